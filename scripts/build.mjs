@@ -1,0 +1,36 @@
+// Builds the back end and the bridge with esbuild and the screens with Vite.
+import { build as esbuild } from 'esbuild';
+import { build as viteBuild } from 'vite';
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+process.chdir(root);
+rmSync('dist', { recursive: true, force: true });
+
+await esbuild({
+  entryPoints: ['src/main/index.ts'],
+  outfile: 'dist/main/index.js',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  packages: 'external',
+  logLevel: 'warning',
+});
+
+// The bridge runs inside the page before its own scripts: one self-contained
+// classic script, no imports.
+await esbuild({
+  entryPoints: ['src/bridge/index.ts'],
+  outfile: 'dist/bridge/bridge.js',
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'es2022',
+  logLevel: 'warning',
+});
+
+await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });
+console.log('build: dist/main, dist/bridge, dist/renderer');

@@ -1,0 +1,2 @@
+// Back-end entry point.
+console.log('Sorvane');

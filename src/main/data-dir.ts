@@ -1,0 +1,33 @@
+// Where every store and the browser profile live. Never a folder named after
+// the internal name "vimo" under the roaming profile: the cleaner's own
+// Windows rules scan that one.
+import { posix, resolve, win32 } from 'node:path';
+
+export const DATA_DIR_FLAG = '--vimo-data-dir=';
+export const PRODUCT_FOLDER = 'Sorvane';
+
+export interface DataDirInput {
+  readonly argv: readonly string[];
+  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly platform: NodeJS.Platform;
+  readonly homedir: string;
+}
+
+/** The per-user application data folder of the system, without our own name. */
+export function userDataRoot({ env, platform, homedir }: Omit<DataDirInput, 'argv'>): string {
+  if (platform === 'win32') return env.APPDATA || win32.join(homedir, 'AppData', 'Roaming');
+  if (platform === 'darwin') return posix.join(homedir, 'Library', 'Application Support');
+  const xdg = env.XDG_CONFIG_HOME;
+  return xdg && posix.isAbsolute(xdg) ? xdg : posix.join(homedir, '.config');
+}
+
+export function resolveDataDir(input: DataDirInput): string {
+  const flag = [...input.argv].reverse().find((arg) => arg.startsWith(DATA_DIR_FLAG));
+  if (flag !== undefined) {
+    const value = flag.slice(DATA_DIR_FLAG.length);
+    if (!value) throw new Error(`${DATA_DIR_FLAG} needs a folder`);
+    return resolve(value);
+  }
+  const path = input.platform === 'win32' ? win32 : posix;
+  return path.join(userDataRoot(input), PRODUCT_FOLDER);
+}

@@ -1,0 +1,153 @@
+// The main window: a Chromium-family browser in app mode, driven over its
+// pipe by playwright-core. No debugging port and no HTTP port is opened; the
+// screens are served by interception and the bridge is the one binding.
+import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import { HOST_BINDING, EVENT_DISPATCH } from '../../bridge/page-transport.js';
+import type { EventChannel } from '../channels.js';
+import type { BindingCaller } from './bridge-host.js';
+import { createEventPump, type EventBatchItem } from './bridge-host.js';
+import { externalHttpsUrl, type ExternalOpener } from './external-opener.js';
+import { APP_START_URL, isAppUrl, servePageRequest } from './page-server.js';
+
+export interface AppWindowOptions {
+  readonly browserPath: string;
+  /** The browser profile folder (`webview/` in the data folder). */
+  readonly profileDir: string;
+  readonly rendererDir: string;
+  /** Source of the bridge script, added to every document before its own scripts. */
+  readonly bridgeScript: string;
+  readonly headless: boolean;
+  readonly sandbox: boolean;
+  readonly extraArgs?: readonly string[];
+  readonly answerBinding: (caller: BindingCaller, message: unknown) => Promise<unknown>;
+  readonly openExternal: ExternalOpener;
+  readonly log: (line: string) => void;
+}
+
+export interface AppWindow {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  sendEvent(channel: EventChannel, payload?: unknown): void;
+  isOpen(): boolean;
+  close(): Promise<void>;
+  /** Settles when the window is gone, closed by the user or by us. */
+  readonly closed: Promise<void>;
+}
+
+// Quiet flags: the browser must not reach out to the network on its own.
+const QUIET_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+];
+
+export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.browserPath,
+    headless: options.headless,
+    chromiumSandbox: options.sandbox,
+    args: ['--app=about:blank', ...QUIET_ARGS, ...(options.extraArgs ?? [])],
+    // Our own start address replaces the blank tab; the automation banner
+    // would only confuse users.
+    ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+    viewport: null,
+  });
+
+  const page = context.pages()[0] ?? (await context.newPage());
+  let open = true;
+  const closed = new Promise<void>((resolve) => {
+    const done = () => {
+      open = false;
+      resolve();
+    };
+    page.once('close', done);
+    context.once('close', done);
+  });
+
+  await context.route('**/*', (route) => routeRequest(route, page, options));
+
+  await context.exposeBinding(HOST_BINDING, (source, message: unknown) => {
+    const frame = source.frame;
+    const caller: BindingCaller = {
+      isMainWindowTopFrame: source.page === page && frame === page.mainFrame(),
+      url: frame.url(),
+    };
+    return options.answerBinding(caller, message);
+  });
+  await context.addInitScript({ content: options.bridgeScript });
+
+  // Any other window the page opens is closed; an https address it was
+  // opened for goes to the system's browser from the route handler.
+  context.on('page', (other) => {
+    if (other === page) return;
+    setTimeout(() => {
+      if (!other.isClosed()) void other.close().catch(() => undefined);
+    }, 1000);
+  });
+
+  const pump = createEventPump(
+    {
+      isOpen: () => open && !page.isClosed() && isAppUrl(page.url()),
+      deliver: (batch: readonly EventBatchItem[]) =>
+        page.evaluate(
+          ([name, events]) => {
+            const dispatch = (globalThis as unknown as Record<string, unknown>)[name];
+            if (typeof dispatch === 'function') dispatch(events);
+          },
+          [EVENT_DISPATCH, batch] as const,
+        ),
+    },
+    options.log,
+  );
+
+  await page.goto(APP_START_URL);
+
+  return {
+    page,
+    context,
+    sendEvent: pump.send,
+    isOpen: () => open && !page.isClosed(),
+    close: async () => {
+      open = false;
+      await context.close().catch(() => undefined);
+    },
+    closed,
+  };
+}
+
+async function routeRequest(route: Route, mainPage: Page, options: AppWindowOptions): Promise<void> {
+  const request = route.request();
+  const url = request.url();
+  if (isAppUrl(url)) {
+    const response = servePageRequest(options.rendererDir, url);
+    await route.fulfill({ status: response.status, headers: response.headers, body: response.body });
+    return;
+  }
+  // The frame of a new window's first navigation does not exist yet.
+  let frame: Frame | undefined;
+  try {
+    frame = request.frame();
+  } catch {
+    frame = undefined;
+  }
+  const navigation = request.isNavigationRequest();
+  const otherWindow = navigation && (frame === undefined || (frame.page() !== mainPage && frame === frame.page().mainFrame()));
+  if (otherWindow) {
+    const external = externalHttpsUrl(url);
+    if (external) options.openExternal(external);
+    await route.abort('blockedbyclient');
+    if (frame) void frame.page().close().catch(() => undefined);
+    return;
+  }
+  if (navigation) {
+    if (frame === mainPage.mainFrame()) options.log(`blocked navigation of the main window to ${url.slice(0, 200)}`);
+    // "No content" keeps the current document where it is; an aborted
+    // navigation would replace it with the browser's error page.
+    await route.fulfill({ status: 204, body: '' });
+    return;
+  }
+  await route.abort('blockedbyclient');
+}

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BROWSER_PATH, startInProcess, waitFor, type InProcessApp } from '../support/e2e-harness.js';
+
+declare const vimo: Record<string, (...args: unknown[]) => unknown>;
+
+describe.skipIf(!BROWSER_PATH)('bridge between the page and the back end', () => {
+  let app: InProcessApp;
+  const calls: unknown[][] = [];
+
+  beforeAll(async () => {
+    app = await startInProcess((registry) => {
+      registry.handle('platform:info', () => ({ platform: 'linux', arch: 'x64' }));
+      registry.handle('settings:get', (...args) => {
+        calls.push(args);
+        return { echoed: args };
+      });
+      registry.handle('settings:set', () => {
+        throw new Error('Invalid settings');
+      });
+    });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('publishes a frozen vimo with 186 members before the screens run', async () => {
+    const shape = await app.page.evaluate(() => ({
+      count: Object.keys(vimo).length,
+      frozen: Object.isFrozen(vimo),
+      binding: typeof (window as unknown as Record<string, unknown>).__vimoHost,
+    }));
+    expect(shape).toEqual({ count: 186, frozen: true, binding: 'undefined' });
+    expect(await app.page.textContent('h1')).toBe('Sorvane');
+    await app.page.waitForSelector('[data-testid=platform]');
+    expect(await app.page.textContent('[data-testid=platform]')).toBe('linux x64');
+  });
+
+  it('carries a request to its handler and the answer back, with the defaults and nulls intact', async () => {
+    const answer = await app.page.evaluate(() => vimo.settingsGet!('a', null, { n: 1 }));
+    expect(answer).toEqual({ echoed: [] });
+    expect(calls.at(-1)).toEqual([]);
+  });
+
+  it('rejects with the exact text', async () => {
+    const message = await app.page.evaluate(() =>
+      (vimo.settingsSet!({}) as Promise<unknown>).then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(message).toBe("Error invoking remote method 'settings:set': Error: Invalid settings");
+    const missing = await app.page.evaluate(() =>
+      (vimo.onboardingGet!() as Promise<unknown>).catch((error: Error) => error.message),
+    );
+    expect(missing).toBe("Error invoking remote method 'onboarding:get': Error: No handler registered for 'onboarding:get'");
+  });
+
+  it('delivers events in order to a subscriber until it unsubscribes', async () => {
+    await app.page.evaluate(() => {
+      const w = window as unknown as { seen: unknown[][]; stop: () => void };
+      w.seen = [];
+      w.stop = vimo.onScanProgress!((...args: unknown[]) => w.seen.push(args)) as () => void;
+      vimo.onHistoryChanged!((...args: unknown[]) => w.seen.push(['history', ...args]));
+    });
+    for (let i = 1; i <= 3; i++) app.app.window.sendEvent('scan:progress', { progress: i });
+    app.app.window.sendEvent('history:changed');
+    await app.page.waitForFunction(() => (window as unknown as { seen: unknown[] }).seen.length === 4);
+    await app.page.evaluate(() => (window as unknown as { stop: () => void }).stop());
+    app.app.window.sendEvent('scan:progress', { progress: 4 });
+    app.app.window.sendEvent('history:changed');
+    await app.page.waitForFunction(() => (window as unknown as { seen: unknown[] }).seen.length === 5);
+    expect(await app.page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([
+      [{ progress: 1 }],
+      [{ progress: 2 }],
+      [{ progress: 3 }],
+      ['history'],
+      ['history'],
+    ]);
+  });
+
+  it('gives frames no bridge', async () => {
+    await app.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>frame</p>';
+      frame.id = 'child';
+      document.body.append(frame);
+      return new Promise((resolve) => frame.addEventListener('load', resolve));
+    });
+    const frame = app.page.frames().find((f) => f !== app.page.mainFrame())!;
+    expect(await frame.evaluate(() => [typeof (window as unknown as Record<string, unknown>).vimo, typeof (window as unknown as Record<string, unknown>).__vimoHost])).toEqual([
+      'undefined',
+      'undefined',
+    ]);
+  });
+
+  it('blocks the main window from leaving our origin and sends new https windows to the system browser', async () => {
+    const before = app.page.url();
+    await app.page.evaluate(() => {
+      location.href = 'https://example.com/elsewhere';
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(app.page.url()).toBe(before);
+
+    await app.page.evaluate(() => {
+      window.open('https://example.com/docs?a=1&b=2');
+      window.open('http://example.com/plain');
+      window.open('file:///etc/passwd');
+    });
+    await waitFor(() => app.opened.length >= 1, 5000);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(app.opened).toEqual(['https://example.com/docs?a=1&b=2']);
+    expect(app.app.window.context.pages()).toHaveLength(1);
+  });
+
+  it('refuses binding calls from a document of another origin', async () => {
+    const seenBefore = calls.length;
+    await app.app.window.context.route('http://other.test/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>other</p>' }),
+    );
+    await app.page.goto('http://other.test/');
+    const result = await app.page.evaluate(() =>
+      typeof vimo === 'undefined'
+        ? 'no bridge'
+        : (vimo.settingsGet!() as Promise<unknown>).then(
+            () => 'answered',
+            (error: Error) => error.message,
+          ),
+    );
+    expect(result).toContain('Refused: the bridge answers only the main window of the application');
+    expect(calls.length).toBe(seenBefore);
+  });
+});

@@ -1,0 +1,101 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BROWSER_PATH, DIST_DIR, startBackEnd, waitFor, type BackEndProcess } from '../support/e2e-harness.js';
+import { makeSandbox, removeSandbox } from '../support/sandbox.js';
+
+declare const vimo: Record<string, unknown>;
+
+function descendants(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  const found = [root];
+  for (let i = 0; i < found.length; i++) {
+    for (const [pid, parent] of parents) if (parent === found[i]) found.push(pid);
+  }
+  return found;
+}
+
+function listeningSocketsOf(pids: number[]): string[] {
+  const listening = new Set<string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6', '/proc/net/udp', '/proc/net/udp6']) {
+    if (!existsSync(table)) continue;
+    for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const cols = line.trim().split(/\s+/);
+      // 0A is LISTEN for TCP; a bound UDP socket (07) also takes traffic.
+      if (cols[3] === '0A' || (table.includes('udp') && cols[3] === '07')) listening.add(cols[9]!);
+    }
+  }
+  const owned: string[] = [];
+  for (const pid of pids) {
+    try {
+      for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+        const target = readlinkSync(`/proc/${pid}/fd/${fd}`, { encoding: 'utf8' });
+        const inode = /^socket:\[(\d+)\]$/.exec(target)?.[1];
+        if (inode && listening.has(inode)) owned.push(`${pid}:${inode}`);
+      }
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return owned;
+}
+
+describe.skipIf(!BROWSER_PATH)('the application started as users start it', () => {
+  let running: BackEndProcess | undefined;
+  afterEach(async () => {
+    await running?.stop();
+    running = undefined;
+  });
+
+  it('opens the page with the bridge, and its browser profile lives in the data folder', async () => {
+    running = await startBackEnd({ debugPort: true });
+    const { page } = await running.attach();
+    expect(await page.evaluate(() => Object.keys(vimo).length)).toBe(186);
+    expect(await page.textContent('h1')).toBe('Sorvane');
+    expect(existsSync(join(running.dataDir, 'webview'))).toBe(true);
+    // The test-only debugging port shows up, so the check below can see a port.
+    expect(listeningSocketsOf(descendants(running.child.pid!)).length).toBeGreaterThan(0);
+  });
+
+  it('opens no port while it runs', async () => {
+    running = await startBackEnd({ debugPort: false });
+    const child = running.child;
+    // The browser is up once its profile folder holds its lock.
+    await waitFor(() => existsSync(join(running!.dataDir, 'webview', 'SingletonLock')) || descendants(child.pid!).length > 3, 20_000);
+    await new Promise((r) => setTimeout(r, 2000));
+    const tree = descendants(child.pid!);
+    expect(tree.length).toBeGreaterThan(1);
+    expect(listeningSocketsOf(tree)).toEqual([]);
+    expect(child.exitCode).toBeNull();
+  });
+});
+
+describe('the application without a browser', () => {
+  it.each([
+    ['none on the system', { VIMO_BROWSER: '', PATH: '' }, 'found none. Install Chromium'],
+    ['a VIMO_BROWSER that does not exist', { VIMO_BROWSER: '/nonexistent/chrome' }, "VIMO_BROWSER is set to '/nonexistent/chrome'"],
+  ])('stops with a clear message and exit code 1: %s', (_name, env, message) => {
+    const sandbox = makeSandbox('nobrowser-');
+    try {
+      const result = spawnSync(process.execPath, [join(DIST_DIR, 'main', 'index.js'), `--vimo-data-dir=${join(sandbox, 'data')}`], {
+        env: { ...process.env, HOME: sandbox, VIMO_HEADLESS: '1', ...env },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain(message);
+    } finally {
+      removeSandbox(sandbox);
+    }
+  });
+});

@@ -1,0 +1,150 @@
+// One harness for the end-to-end tests: the browser to use, the application
+// started in this process with a test registry, or the real back end started
+// as its own process and reached through a debugging port that only tests
+// ever open.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startApp, type RunningApp } from '../../src/main/app.js';
+import { createHandlerRegistry, type HandlerRegistry } from '../../src/main/handler-registry.js';
+import { BrowserNotFoundError, findBrowser } from '../../src/main/shell/browser-discovery.js';
+import { isAppUrl } from '../../src/main/shell/page-server.js';
+import { makeSandbox, removeSandbox } from './sandbox.js';
+
+export const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+export const DIST_DIR = join(REPO_ROOT, 'dist');
+
+function locateBrowser(): { path: string | null; reason: string } {
+  if (!existsSync(join(DIST_DIR, 'bridge', 'bridge.js')) || !existsSync(join(DIST_DIR, 'renderer', 'index.html'))) {
+    return { path: null, reason: 'the application is not built (run npm run build)' };
+  }
+  try {
+    return { path: findBrowser({ platform: process.platform, env: process.env }), reason: '' };
+  } catch (error) {
+    if (error instanceof BrowserNotFoundError) return { path: null, reason: error.message };
+    throw error;
+  }
+}
+
+const located = locateBrowser();
+if (!located.path && process.env.CI === 'true') {
+  throw new Error(`End-to-end tests cannot run in CI: ${located.reason}`);
+}
+if (!located.path) console.warn(`End-to-end tests skipped: ${located.reason}`);
+
+/** The browser the tests drive, or null (then the end-to-end tests are skipped, outside CI). */
+export const BROWSER_PATH = located.path;
+
+export interface InProcessApp {
+  readonly app: RunningApp;
+  readonly page: Page;
+  readonly registry: HandlerRegistry;
+  readonly opened: string[];
+  readonly logs: string[];
+  stop(): Promise<void>;
+}
+
+/** The real shell in this process, with a registry the test fills before the page asks. */
+export async function startInProcess(register: (registry: HandlerRegistry) => void): Promise<InProcessApp> {
+  const sandbox = makeSandbox('e2e-');
+  const logs: string[] = [];
+  const opened: string[] = [];
+  const registry = createHandlerRegistry((line) => logs.push(line));
+  register(registry);
+  const home = join(sandbox, 'home');
+  mkdirSync(home, { recursive: true });
+  const app = await startApp({
+    argv: [`--vimo-data-dir=${join(sandbox, 'data')}`],
+    env: { ...process.env, HOME: home, VIMO_HEADLESS: '1', VIMO_BROWSER: BROWSER_PATH ?? '' },
+    platform: process.platform,
+    homedir: home,
+    isRoot: process.getuid?.() === 0,
+    distDir: DIST_DIR,
+    registry,
+    openExternal: (url) => opened.push(url),
+    log: (line) => logs.push(line),
+  });
+  return {
+    app,
+    page: app.window.page,
+    registry,
+    opened,
+    logs,
+    stop: async () => {
+      await app.window.close();
+      removeSandbox(sandbox);
+    },
+  };
+}
+
+export interface BackEndProcess {
+  readonly child: ChildProcess;
+  readonly dataDir: string;
+  readonly output: () => string;
+  /** Attaches to the browser over the test-only debugging port and finds our page. */
+  attach(): Promise<{ browser: Browser; page: Page }>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts `node dist/main/index.js` as users do, headless, with its own data
+ * folder and HOME. With `debugPort`, the browser is started through a small
+ * wrapper that adds `--remote-debugging-port=0`, so the test can attach.
+ */
+export async function startBackEnd(opts: { debugPort: boolean; env?: Record<string, string> }): Promise<BackEndProcess> {
+  const sandbox = makeSandbox('backend-');
+  const dataDir = join(sandbox, 'data');
+  const home = join(sandbox, 'home');
+  mkdirSync(home, { recursive: true });
+  let browser = BROWSER_PATH ?? '';
+  if (opts.debugPort) {
+    browser = join(sandbox, 'browser-with-port.sh');
+    writeFileSync(browser, `#!/bin/sh\nexec '${BROWSER_PATH?.replaceAll("'", "'\\''")}' --remote-debugging-port=0 "$@"\n`);
+    chmodSync(browser, 0o755);
+  }
+  let output = '';
+  const child = spawn(process.execPath, [join(DIST_DIR, 'main', 'index.js'), `--vimo-data-dir=${dataDir}`], {
+    env: { ...process.env, HOME: home, VIMO_HEADLESS: '1', VIMO_BROWSER: browser, ...opts.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
+  let attached: Browser | undefined;
+
+  return {
+    child,
+    dataDir,
+    output: () => output,
+    async attach() {
+      const portFile = join(dataDir, 'webview', 'DevToolsActivePort');
+      const port = await waitFor(() => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : undefined), 20_000);
+      attached = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const page = await waitFor(
+        () => attached!.contexts().flatMap((c) => c.pages()).find((p) => isAppUrl(p.url())),
+        20_000,
+      );
+      await page.waitForFunction("'vimo' in window && document.querySelector('h1') !== null");
+      return { browser: attached, page };
+    },
+    async stop() {
+      await attached?.close().catch(() => undefined);
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+      removeSandbox(sandbox);
+    },
+  };
+}
+
+export async function waitFor<T>(probe: () => T | undefined | null | '', timeoutMs: number): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

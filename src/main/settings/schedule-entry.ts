@@ -1,0 +1,128 @@
+import { isDateTimeText } from '../validation/date-time-text.js';
+import { validateScheduleConditions, type ScheduleConditions } from '../validation/schedule-conditions.js';
+import {
+  anyOf,
+  isBoolean,
+  isNull,
+  isRecord,
+  listOf,
+  memberRules,
+  oneOf,
+  openRecord,
+  optional,
+  ownValue,
+  textOf,
+  wholeNumberFrom,
+  type Rule,
+} from '../validation/value-rules.js';
+
+export const SCHEDULE_TASK_TYPES = [
+  'cleaner:system',
+  'cleaner:browsers',
+  'cleaner:apps',
+  'cleaner:gaming',
+  'cleaner:recycleBin',
+  'cleaner:databases',
+  'registry',
+  'drivers',
+  'software-update',
+] as const;
+
+export type ScheduleTaskType = (typeof SCHEDULE_TASK_TYPES)[number];
+
+/** The cleaner tasks whose subcategories a schedule may narrow; the recycle bin has none. */
+export const SUBCATEGORY_TASK_TYPES = [
+  'cleaner:system',
+  'cleaner:browsers',
+  'cleaner:apps',
+  'cleaner:gaming',
+  'cleaner:databases',
+] as const;
+
+export type SubcategoryTaskType = (typeof SUBCATEGORY_TASK_TYPES)[number];
+
+export const SCHEDULE_FREQUENCIES = ['daily', 'weekly', 'monthly'] as const;
+
+export type ScheduleFrequency = (typeof SCHEDULE_FREQUENCIES)[number];
+
+export const SCHEDULE_RUN_STATUSES = ['success', 'partial', 'failed', 'never', 'skipped'] as const;
+
+export type ScheduleRunStatus = (typeof SCHEDULE_RUN_STATUSES)[number];
+
+export type MissedRunRule = 'skip' | 'once';
+
+/** One schedule of the settings record. */
+export interface ScheduleEntry {
+  id: string;
+  name: string;
+  enabled: boolean;
+  frequency: ScheduleFrequency;
+  /** Weekly: 0 (Sunday) to 6; monthly: 1 to 31; daily: unused. */
+  day: number;
+  hour: number;
+  minute?: number;
+  /** In the order they run. */
+  tasks: ScheduleTaskType[];
+  conditions?: ScheduleConditions;
+  missedRun?: MissedRunRule;
+  /** Kept by the store: the latest claimed occurrence or redefinition. */
+  lastDueAt?: string | null;
+  cleanerSubcategories?: Partial<Record<SubcategoryTaskType, string[]>>;
+  autoApply: boolean;
+  lastRunAt: string | null;
+  lastRunStatus: ScheduleRunStatus;
+  createdAt: string;
+}
+
+export const MAX_SCHEDULES = 10;
+
+const DAY_RANGE_BY_FREQUENCY: Readonly<Record<ScheduleFrequency, Rule>> = {
+  daily: wholeNumberFrom(0, 31),
+  weekly: wholeNumberFrom(0, 6),
+  monthly: wholeNumberFrom(1, 31),
+};
+
+const SUBCATEGORY_TASKS: ReadonlySet<string> = new Set(SUBCATEGORY_TASK_TYPES);
+const isSubcategoryList = listOf(100, textOf({ min: 1, max: 200 }));
+
+const isCleanerSubcategories: Rule = (value) => {
+  if (!isRecord(value)) return false;
+  for (const name of Object.keys(value)) {
+    const list = value[name];
+    if (list === undefined) continue;
+    if (!SUBCATEGORY_TASKS.has(name) || !isSubcategoryList(list)) return false;
+  }
+  return true;
+};
+
+const meetsMemberRules = openRecord(
+  memberRules({
+    id: textOf({ max: 100 }),
+    name: textOf({ max: 100 }),
+    enabled: isBoolean,
+    frequency: oneOf(SCHEDULE_FREQUENCIES),
+    hour: wholeNumberFrom(0, 23),
+    minute: optional(wholeNumberFrom(0, 59)),
+    tasks: listOf(20, oneOf(SCHEDULE_TASK_TYPES)),
+    conditions: optional(validateScheduleConditions),
+    missedRun: optional(oneOf(['skip', 'once'])),
+    lastDueAt: optional(anyOf(isNull, isDateTimeText)),
+    cleanerSubcategories: optional(isCleanerSubcategories),
+    autoApply: isBoolean,
+    lastRunAt: anyOf(isNull, textOf({ max: 50 })),
+    lastRunStatus: oneOf(SCHEDULE_RUN_STATUSES),
+    createdAt: textOf({ max: 50 }),
+  }),
+);
+
+/**
+ * Whether one schedule entry of a settings patch meets the entry rules.
+ * Members the rules do not name are allowed and left as they are.
+ */
+export function isAcceptableScheduleEntry(value: unknown): boolean {
+  if (!meetsMemberRules(value)) return false;
+  // The range of `day` depends on the frequency, which is known good by now.
+  const entry = value as Record<string, unknown>;
+  const dayRule = DAY_RANGE_BY_FREQUENCY[ownValue(entry, 'frequency') as ScheduleFrequency];
+  return dayRule(ownValue(entry, 'day'));
+}

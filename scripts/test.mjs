@@ -4,12 +4,13 @@
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import { ensureBrowser, ensurePackages, ROOT as root } from './setup.mjs';
 
 const require = createRequire(import.meta.url);
-const root = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(root);
+ensurePackages();
+ensureBrowser();
 
 function step(label, args) {
   const result = spawnSync(process.execPath, args, { stdio: 'inherit' });

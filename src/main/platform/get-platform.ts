@@ -1,0 +1,30 @@
+// Picks the provider of the running system, once per process. Making a
+// provider runs no external program, so the first call is cheap.
+import type { PlatformProvider } from './platform-provider.js';
+import { isSupportedPlatform, type SupportedPlatform } from './rule-documents.js';
+
+export type ProviderFactory = () => PlatformProvider;
+export type ProviderFactories = Partial<Record<SupportedPlatform, ProviderFactory>>;
+
+/**
+ * A `getPlatform` for the given system name. The provider it makes is kept and
+ * answered at every later call; a failed call stores nothing, so every later
+ * call fails the same way.
+ */
+export function createPlatformGetter(platform: string, factories: ProviderFactories): () => PlatformProvider {
+  let provider: PlatformProvider | undefined;
+  return () => {
+    if (provider) return provider;
+    if (!isSupportedPlatform(platform)) throw new Error(`Unsupported platform: ${platform}`);
+    const create = factories[platform];
+    if (!create) throw new Error(`No platform provider is built in for ${platform}`);
+    provider = create();
+    return provider;
+  };
+}
+
+// Each system's provider is registered here: "win32" createWin32Provider,
+// "darwin" createDarwinProvider, "linux" createLinuxProvider.
+export const PROVIDER_FACTORIES: ProviderFactories = {};
+
+export const getPlatform: () => PlatformProvider = createPlatformGetter(process.platform, PROVIDER_FACTORIES);

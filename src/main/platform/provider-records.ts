@@ -1,0 +1,148 @@
+// Plain records that the platform providers answer with. Some belong to the
+// tools that ask for them (startup manager, privacy shield, service manager);
+// they live here, low in the layers, so providers and tools share one shape.
+
+/** A folder searched for what uninstalled programs left behind. */
+export interface LeftoverRoot {
+  /** Stable id; one that begins with "programfiles" marks a folder where programs are installed. */
+  id: string;
+  name: string;
+  path: string;
+}
+
+export interface InstalledApp {
+  name: string;
+  version: string;
+  publisher: string;
+  installDate: string;
+  /** KiB; 0 when not measured. */
+  sizeKb: number;
+}
+
+export interface DnsCacheEntry {
+  /** Lower case. */
+  domain: string;
+  resolvedAddress: string | null;
+}
+
+export interface WifiProfile {
+  name: string;
+  security: string;
+}
+
+export type StartupImpact = 'low' | 'medium' | 'high';
+
+/** One entry that starts when the user logs in. */
+export interface StartupItem {
+  id: string;
+  name: string;
+  displayName: string;
+  command: string;
+  /** A folder, file, key or "Login Items". */
+  location: string;
+  /** Kind of entry, such as "launch-agent-user", "login-item", "autostart-desktop". */
+  source: string;
+  enabled: boolean;
+  publisher: string;
+  impact: StartupImpact;
+  /** Only on remembered Windows entries whose target is gone. */
+  stale?: boolean;
+}
+
+export interface BootTraceEntry {
+  name: string;
+  displayName: string;
+  delayMs: number;
+  source: string;
+  impact: StartupImpact;
+}
+
+export interface BootTrace {
+  available: boolean;
+  needsAdmin: boolean;
+  totalBootMs: number;
+  mainPathMs: number;
+  startupAppsMs: number;
+  /** ISO-8601 text. */
+  lastBootDate: string | null;
+  entries: BootTraceEntry[];
+}
+
+/** One hardening setting of a system; its operations report failure by raising. */
+export interface PrivacySetting {
+  id: string;
+  category: string;
+  label: string;
+  description: string;
+  requiresAdmin: boolean;
+  /** Id of another setting of the same table that has to be in place first. */
+  dependsOn?: string;
+  check(): Promise<boolean>;
+  apply(): Promise<void>;
+  revert?(): Promise<void>;
+  canRevert?(): Promise<boolean>;
+  applicable?(): Promise<boolean>;
+}
+
+export interface PrivacyApplyError {
+  id: string;
+  label: string;
+  reason: string;
+}
+
+export interface PrivacyApplyResult {
+  succeeded: number;
+  failed: number;
+  errors: PrivacyApplyError[];
+}
+
+export type ServiceStatus = 'Running' | 'Stopped' | 'StartPending' | 'StopPending' | 'Paused' | 'Unknown';
+export type ServiceStartType = 'Automatic' | 'AutomaticDelayed' | 'Manual' | 'Disabled' | 'Boot' | 'System';
+export type ServiceSafetyRating = 'safe' | 'caution' | 'unsafe';
+
+export interface ServiceEntry {
+  name: string;
+  displayName: string;
+  description: string;
+  status: ServiceStatus;
+  startType: ServiceStartType;
+  safety: ServiceSafetyRating;
+  category: string;
+  isMicrosoft: boolean;
+  dependsOn: string[];
+  dependents: string[];
+  selected: boolean;
+  originalStartType: ServiceStartType;
+}
+
+export interface ServiceScanProgress {
+  phase: 'enumerating' | 'classifying';
+  current: number;
+  total: number;
+  currentService: string;
+}
+
+export interface ServiceScanResult {
+  services: ServiceEntry[];
+  totalCount: number;
+  runningCount: number;
+  disabledCount: number;
+  safeToDisableCount: number;
+}
+
+export interface ServiceChange {
+  name: string;
+  targetStartType: 'Manual' | 'Disabled' | 'Automatic' | 'AutomaticDelayed';
+}
+
+export interface ServiceChangeError {
+  name: string;
+  displayName: string;
+  reason: string;
+}
+
+export interface ServiceChangeResult {
+  succeeded: number;
+  failed: number;
+  errors: ServiceChangeError[];
+}

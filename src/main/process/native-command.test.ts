@@ -130,6 +130,13 @@ describe('execNativeUtf8 through the command interpreter', () => {
     );
   });
 
+  it('stops the tree and fails when the output passes the given limit', async () => {
+    const { runner, calls } = windowsRunner({ 'cmd.exe': { stdout: 'x'.repeat(64), hang: true } });
+    const failure = await runner.execNativeUtf8('reg', ['query', 'HKLM', '/s'], { maxBuffer: 16 }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER', stdout: 'x'.repeat(16) });
+    expect(calls.at(-1)?.command).toBe('taskkill');
+  });
+
   it('fails with "Operation cancelled" at the time-out and ends the tree with taskkill', async () => {
     const { runner, calls } = windowsRunner({ 'cmd.exe': { hang: true } });
     await expect(runner.execNativeUtf8('netsh', ['wlan', 'show', 'profiles'], { timeout: 30 })).rejects.toThrow(/^Operation cancelled$/);

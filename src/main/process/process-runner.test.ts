@@ -192,6 +192,12 @@ describe('every entry point with a signal that is already aborted', () => {
   });
 });
 
+describe('execNativeUtf8 on this machine', () => {
+  it('fails with the start failure where there is no command interpreter', async () => {
+    await expect(createProcessRunner().execNativeUtf8('reg', ['query', 'HKCU'])).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
 describe('killAllChildren', () => {
   it('kills every registered child with its grandchildren and empties the registry', async () => {
     const runner = createProcessRunner();

@@ -3,7 +3,7 @@ import {
   createChildRegistry, killProcessTree, startsOwnProcessGroup, superviseChild,
   type ChildRegistry, type KillDeps, type KillProcess, type SpawnFunction,
 } from './child-registry.js';
-import { cancelledError, commandLineText, withCapturedOutput, type CommandError } from './command-error.js';
+import { CANCELLED_MESSAGE, cancelledError, commandLineText, withCapturedOutput, type CommandError } from './command-error.js';
 import { collectOutput, DEFAULT_MAX_BUFFER, type ExecResult } from './collect-output.js';
 import { createLineSplitter } from './line-splitter.js';
 import {
@@ -209,7 +209,6 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): TrackingProce
 
     async execNativeUtf8(tool, args, options = {}) {
       if (!isAllowedTool(tool)) throw disallowedToolError(tool);
-      if (options.signal?.aborted) throw cancelledError();
       const windowsHide = options.windowsHide ?? true;
       if (needsDirectRun(args)) return runCollected(tool, args, { windowsHide }, options);
 
@@ -222,7 +221,7 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): TrackingProce
           windowsVerbatimArguments: true,
         }, options);
       } catch (error) {
-        if (error instanceof Error && error.message !== cancelledError().message) {
+        if (error instanceof Error && error.message !== CANCELLED_MESSAGE) {
           error.message = restoreArguments(error.message, args);
         }
         throw error;

@@ -4,10 +4,10 @@ import { ConsoleOutputDecoder } from './console-output-decoder.js';
 const utf16 = (text: string): number[] => [...Buffer.from(text, 'utf16le')];
 const utf8 = (text: string): number[] => [...Buffer.from(text, 'utf8')];
 
-function decodeChunks(chunks: number[][]): { pieces: string[]; rest: string } {
+function decodeChunks(chunks: number[][]): { decoded: string[]; rest: string } {
   const decoder = new ConsoleOutputDecoder();
-  const pieces = chunks.map((chunk) => decoder.write(Uint8Array.from(chunk)));
-  return { pieces, rest: decoder.end() };
+  const decoded = chunks.map((chunk) => decoder.write(Uint8Array.from(chunk)));
+  return { decoded, rest: decoder.end() };
 }
 
 describe('ConsoleOutputDecoder', () => {
@@ -22,19 +22,19 @@ describe('ConsoleOutputDecoder', () => {
     ['the choice holds for later chunks that look different', [utf8('ok'), [0x41, 0x00]], 'okA\u0000'],
     ['a progress line of the system file checker', [[0xff, 0xfe, ...utf16('Verification 42% complete.\r\n')]], 'Verification 42% complete.\r\n'],
   ])('%s', (_name, chunks, expected) => {
-    const { pieces, rest } = decodeChunks(chunks);
-    expect(pieces.join('') + rest).toBe(expected);
+    const { decoded, rest } = decodeChunks(chunks);
+    expect(decoded.join('') + rest).toBe(expected);
   });
 
   it('returns the empty text for a single first byte and yields it at the end', () => {
-    const { pieces, rest } = decodeChunks([[0x5a]]);
-    expect(pieces).toEqual(['']);
+    const { decoded, rest } = decodeChunks([[0x5a]]);
+    expect(decoded).toEqual(['']);
     expect(rest).toBe('Z');
   });
 
   it('turns an incomplete trailing character into a replacement character at the end', () => {
-    const { pieces, rest } = decodeChunks([[0xff, 0xfe, 0x41, 0x00, 0x42]]);
-    expect(pieces).toEqual(['A']);
+    const { decoded, rest } = decodeChunks([[0xff, 0xfe, 0x41, 0x00, 0x42]]);
+    expect(decoded).toEqual(['A']);
     expect(rest).toBe('\ufffd');
   });
 

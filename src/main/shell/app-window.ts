@@ -22,6 +22,10 @@ export interface AppWindowOptions {
   readonly answerBinding: (caller: BindingCaller, message: unknown) => Promise<unknown>;
   readonly openExternal: ExternalOpener;
   readonly log: (line: string) => void;
+  /** Each line the browser writes to its error output (graphics failures show there). */
+  readonly onBrowserOutput?: (line: string) => void;
+  /** Runs once the window exists and before the screens load (geometry, diagnostics). */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface AppWindow {
@@ -54,6 +58,10 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     // would only confuse users.
     ignoreDefaultArgs: ['about:blank', '--enable-automation'],
     viewport: null,
+    logger: {
+      isEnabled: (name) => name === 'browser' && options.onBrowserOutput !== undefined,
+      log: (_name, _severity, message) => options.onBrowserOutput?.(String(message)),
+    },
   });
 
   const page = context.pages()[0] ?? (await context.newPage());
@@ -103,6 +111,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     options.log,
   );
 
+  await options.beforeLoad?.(page);
   await page.goto(APP_START_URL);
 
   return {

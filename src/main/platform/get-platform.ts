@@ -1,5 +1,6 @@
 // Picks the provider of the running system, once per process. Making a
 // provider runs no external program, so the first call is cheap.
+import { createLinuxProvider } from './linux/linux-provider.js';
 import type { PlatformProvider } from './platform-provider.js';
 import { isSupportedPlatform, type SupportedPlatform } from './rule-documents.js';
 
@@ -25,6 +26,8 @@ export function createPlatformGetter(platform: string, factories: ProviderFactor
 
 // Each system's provider is registered here: "win32" createWin32Provider,
 // "darwin" createDarwinProvider, "linux" createLinuxProvider.
-export const PROVIDER_FACTORIES: ProviderFactories = {};
+export const PROVIDER_FACTORIES: ProviderFactories = {
+  linux: () => createLinuxProvider(),
+};
 
 export const getPlatform: () => PlatformProvider = createPlatformGetter(process.platform, PROVIDER_FACTORIES);

@@ -1,12 +1,12 @@
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { resolveDataDir } from './data-dir.js';
 
 describe('resolveDataDir', () => {
   it.each([
     ['the flag wins', ['--vimo-data-dir=/srv/data'], {}, 'linux', '/srv/data'],
-    ['the last flag wins', ['--vimo-data-dir=/a', '--vimo-data-dir=/b'], {}, 'linux', '/b'],
-    ['a relative flag is made absolute', ['--vimo-data-dir=rel'], {}, 'linux', resolve('rel')],
+    ['the first flag wins', ['--vimo-data-dir=/a', '--vimo-data-dir=/b'], {}, 'linux', '/a'],
+    ['a relative flag is ignored', ['--vimo-data-dir=rel'], {}, 'linux', '/home/u/.config/Sorvane'],
+    ['an empty flag is ignored', ['--vimo-data-dir='], {}, 'linux', '/home/u/.config/Sorvane'],
     ['Linux default', [], {}, 'linux', '/home/u/.config/Sorvane'],
     ['Linux honours an absolute XDG_CONFIG_HOME', [], { XDG_CONFIG_HOME: '/x/cfg' }, 'linux', '/x/cfg/Sorvane'],
     ['Linux ignores a relative XDG_CONFIG_HOME', [], { XDG_CONFIG_HOME: 'cfg' }, 'linux', '/home/u/.config/Sorvane'],
@@ -20,7 +20,4 @@ describe('resolveDataDir', () => {
     expect(dir).toBe('C:\\Users\\u\\AppData\\Roaming\\Sorvane');
   });
 
-  it('refuses an empty flag', () => {
-    expect(() => resolveDataDir({ argv: ['--vimo-data-dir='], env: {}, platform: 'linux', homedir: '/h' })).toThrow('needs a folder');
-  });
 });

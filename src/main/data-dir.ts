@@ -1,7 +1,7 @@
 // Where every store and the browser profile live. Never a folder named after
 // the internal name "vimo" under the roaming profile: the cleaner's own
 // Windows rules scan that one.
-import { posix, resolve, win32 } from 'node:path';
+import { posix, win32 } from 'node:path';
 
 export const DATA_DIR_FLAG = '--vimo-data-dir=';
 export const PRODUCT_FOLDER = 'Sorvane';
@@ -21,13 +21,15 @@ export function userDataRoot({ env, platform, homedir }: Omit<DataDirInput, 'arg
   return xdg && posix.isAbsolute(xdg) ? xdg : posix.join(homedir, '.config');
 }
 
+/**
+ * The first `--vimo-data-dir=` argument sets the folder when what follows is
+ * a non-empty absolute path; anything else is ignored and the system's
+ * per-user folder is used.
+ */
 export function resolveDataDir(input: DataDirInput): string {
-  const flag = [...input.argv].reverse().find((arg) => arg.startsWith(DATA_DIR_FLAG));
-  if (flag !== undefined) {
-    const value = flag.slice(DATA_DIR_FLAG.length);
-    if (!value) throw new Error(`${DATA_DIR_FLAG} needs a folder`);
-    return resolve(value);
-  }
   const path = input.platform === 'win32' ? win32 : posix;
+  const flag = input.argv.find((arg) => arg.startsWith(DATA_DIR_FLAG));
+  const value = flag?.slice(DATA_DIR_FLAG.length) ?? '';
+  if (value && path.isAbsolute(value)) return path.normalize(value);
   return path.join(userDataRoot(input), PRODUCT_FOLDER);
 }

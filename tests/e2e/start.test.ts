@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { BROWSER_PATH, DIST_DIR, startBackEnd, waitFor, type BackEndProcess } from '../support/e2e-harness.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BROWSER_PATH, DIST_DIR, makeBackEndSandbox, startBackEnd, waitFor, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
 import { makeSandbox, removeSandbox } from '../support/sandbox.js';
 
 declare const vimo: Record<string, unknown>;
@@ -52,13 +52,18 @@ function listeningSocketsOf(pids: number[]): string[] {
 
 describe.skipIf(!BROWSER_PATH)('the application started as users start it', () => {
   let running: BackEndProcess | undefined;
+  let sandbox: BackEndSandbox;
+  beforeEach(() => {
+    sandbox = makeBackEndSandbox();
+  });
   afterEach(async () => {
     await running?.stop();
     running = undefined;
+    sandbox.remove();
   });
 
   it('opens the page with the bridge, and its browser profile lives in the data folder', async () => {
-    running = await startBackEnd({ debugPort: true });
+    running = startBackEnd({ sandbox, debugPort: true });
     const { page } = await running.attach();
     expect(await page.evaluate(() => Object.keys(vimo).length)).toBe(186);
     expect(await page.textContent('h1')).toBe('Sorvane');
@@ -68,7 +73,7 @@ describe.skipIf(!BROWSER_PATH)('the application started as users start it', () =
   });
 
   it('opens no port while it runs', async () => {
-    running = await startBackEnd({ debugPort: false });
+    running = startBackEnd({ sandbox, debugPort: false });
     const child = running.child;
     // The browser is up once its profile folder holds its lock.
     await waitFor(() => existsSync(join(running!.dataDir, 'webview', 'SingletonLock')) || descendants(child.pid!).length > 3, 20_000);

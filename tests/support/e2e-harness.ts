@@ -3,7 +3,7 @@
 // as its own process and reached through a debugging port that only tests
 // ever open.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -79,12 +79,29 @@ export async function startInProcess(register: (registry: HandlerRegistry) => vo
   };
 }
 
+export interface BackEndSandbox {
+  readonly dir: string;
+  readonly dataDir: string;
+  readonly home: string;
+  remove(): void;
+}
+
+/** A data folder and HOME that survive restarts of the back end within one test. */
+export function makeBackEndSandbox(): BackEndSandbox {
+  const dir = makeSandbox('backend-');
+  const home = join(dir, 'home');
+  mkdirSync(home, { recursive: true });
+  return { dir, dataDir: join(dir, 'data'), home, remove: () => removeSandbox(dir) };
+}
+
 export interface BackEndProcess {
   readonly child: ChildProcess;
   readonly dataDir: string;
   readonly output: () => string;
+  readonly exited: Promise<number | null>;
   /** Attaches to the browser over the test-only debugging port and finds our page. */
   attach(): Promise<{ browser: Browser; page: Page }>;
+  /** Asks the back end to quit as the platform would, and waits for it. */
   stop(): Promise<void>;
 }
 
@@ -93,30 +110,33 @@ export interface BackEndProcess {
  * folder and HOME. With `debugPort`, the browser is started through a small
  * wrapper that adds `--remote-debugging-port=0`, so the test can attach.
  */
-export async function startBackEnd(opts: { debugPort: boolean; env?: Record<string, string> }): Promise<BackEndProcess> {
-  const sandbox = makeSandbox('backend-');
-  const dataDir = join(sandbox, 'data');
-  const home = join(sandbox, 'home');
-  mkdirSync(home, { recursive: true });
+export function startBackEnd(opts: { sandbox: BackEndSandbox; debugPort: boolean; browserArgs?: readonly string[]; env?: Record<string, string> }): BackEndProcess {
+  const { sandbox } = opts;
+  const dataDir = sandbox.dataDir;
   let browser = BROWSER_PATH ?? '';
-  if (opts.debugPort) {
-    browser = join(sandbox, 'browser-with-port.sh');
-    writeFileSync(browser, `#!/bin/sh\nexec '${BROWSER_PATH?.replaceAll("'", "'\\''")}' --remote-debugging-port=0 "$@"\n`);
+  const extra = [...(opts.debugPort ? ['--remote-debugging-port=0'] : []), ...(opts.browserArgs ?? [])];
+  if (extra.length > 0) {
+    const quote = (text: string) => `'${text.replaceAll("'", "'\\''")}'`;
+    browser = join(sandbox.dir, `browser-${Date.now()}.sh`);
+    writeFileSync(browser, `#!/bin/sh\nexec ${quote(BROWSER_PATH ?? '')} ${extra.map(quote).join(' ')} "$@"\n`);
     chmodSync(browser, 0o755);
   }
+  // A port file left by an earlier run would point at a browser that is gone.
+  rmSync(join(dataDir, 'webview', 'DevToolsActivePort'), { force: true });
   let output = '';
   const child = spawn(process.execPath, [join(DIST_DIR, 'main', 'index.js'), `--vimo-data-dir=${dataDir}`], {
-    env: { ...process.env, HOME: home, VIMO_HEADLESS: '1', VIMO_BROWSER: browser, ...opts.env },
+    env: { ...process.env, HOME: sandbox.home, XDG_CONFIG_HOME: join(sandbox.home, '.config'), VIMO_HEADLESS: '1', VIMO_BROWSER: browser, ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
+  const exited = new Promise<number | null>((resolveExit) => child.once('exit', (code) => resolveExit(code)));
   let attached: Browser | undefined;
 
   return {
     child,
     dataDir,
+    exited,
     output: () => output,
     async attach() {
       const portFile = join(dataDir, 'webview', 'DevToolsActivePort');
@@ -134,7 +154,6 @@ export async function startBackEnd(opts: { debugPort: boolean; env?: Record<stri
       if (child.exitCode === null) child.kill('SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
       if (child.exitCode === null) child.kill('SIGKILL');
-      removeSandbox(sandbox);
     },
   };
 }

@@ -1,0 +1,181 @@
+// The start of the back end: data folder, graphics and sandbox switches,
+// then the lifecycle with every real service wired in.
+import { spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { resolveDataDir } from './data-dir.js';
+import { createHandlerRegistry, type HandlerRegistry } from './handler-registry.js';
+import { initGui, type Lifecycle } from './lifecycle/app-lifecycle.js';
+import { isGpuFailureLine, registerGpuCrashRecovery, shouldDisableGpu, GPU_FALLBACK_SWITCHES } from './lifecycle/gpu-fallback.js';
+import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './lifecycle/single-instance.js';
+import { createAppLog } from './log/app-log.js';
+import { applyAutoLaunch } from './login-item/auto-launch.js';
+import type { LaunchCommand } from './login-item/launch-command.js';
+import { killAllChildren, processRunner } from './process/process-runner.js';
+import { createIdleScheduler } from './scheduling/scheduler-service.js';
+import { elevatedUserOwner } from './settings/file-owner.js';
+import { createSettingsStore } from './settings/settings-store.js';
+import { storeFolder } from './settings/store-folder.js';
+import { openAppWindow } from './shell/app-window.js';
+import { createBridgeHost } from './shell/bridge-host.js';
+import { findBrowser } from './shell/browser-discovery.js';
+import type { ExternalOpener } from './shell/external-opener.js';
+import { createSecureStorage } from './shell/secure-storage.js';
+import { createTextLookup } from './texts/backend-texts.js';
+import { createTrayController, NO_TRAY_BACKEND } from './tray/tray.js';
+import { createMainWindow } from './window/main-window.js';
+
+export const LANGUAGE_CHANGED_EVENT = 'vimo:language-changed';
+
+export interface BackEndOptions {
+  /** Arguments of this start, without the node binary and script. */
+  readonly argv: readonly string[];
+  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly platform: NodeJS.Platform;
+  readonly homedir: string;
+  readonly isRoot: boolean;
+  /** The build output: `main/`, `bridge/` and `renderer/`. */
+  readonly distDir: string;
+  /** How this back end is started again: the program and its leading arguments. */
+  readonly launchCommand: LaunchCommand;
+  readonly openExternal: ExternalOpener;
+  readonly registerHandlers?: (registry: HandlerRegistry) => void;
+  readonly exit: (code: number) => void;
+}
+
+export interface RunningBackEnd {
+  readonly dataDir: string;
+  readonly lifecycle: Lifecycle | null;
+}
+
+export async function startBackEnd(options: BackEndOptions): Promise<RunningBackEnd> {
+  const { argv, env, platform } = options;
+  const isDevelopmentBuild = env.VIMO_DEVELOPMENT === '1';
+  const dataDir = resolveDataDir(options);
+  const owner = elevatedUserOwner({ platform, env, isRoot: options.isRoot });
+  const log = createAppLog({ dataDir, owner });
+  const browserPath = findBrowser({ platform, env });
+
+  // Graphics acceleration is off from the start; after a graphics failure
+  // the fallback switches turn the graphics process's sandbox off as well.
+  const browserArgs: string[] = ['--disable-gpu'];
+  const gpuAlreadyOff = shouldDisableGpu({ argv, env, dataDir });
+  let lock: InstanceLock | undefined;
+  const recovery = registerGpuCrashRecovery({
+    dataDir,
+    argv,
+    gpuAlreadyOff,
+    relaunch: (args) => {
+      if (lock?.acquired) void lock.release();
+      const child = spawn(options.launchCommand.executable, [...options.launchCommand.args, ...args], { detached: true, stdio: 'ignore' });
+      child.unref();
+    },
+    exit: options.exit,
+  });
+  if (gpuAlreadyOff) browserArgs.push(...GPU_FALLBACK_SWITCHES);
+  if (options.isRoot && platform === 'linux') browserArgs.push('--disable-gpu-compositing', '--in-process-gpu');
+
+  const store = createSettingsStore({ dataDir: storeFolder(dataDir, isDevelopmentBuild), secureStorage: createSecureStorage(), log, owner });
+  const appEvents = new EventEmitter();
+  const t = createTextLookup(() => store.getSettings().language);
+  const registry = createHandlerRegistry((line) => log.logError(line));
+  options.registerHandlers?.(registry);
+  let lifecycle: Lifecycle | null = null;
+
+  const tray = createTrayController({
+    backend: NO_TRAY_BACKEND,
+    t,
+    platform,
+    isAdmin: () => options.isRoot,
+    openMainWindow: () => {
+      const window = lifecycle?.state.mainWindow;
+      if (window && !window.isDestroyed()) void window.showAndFocus();
+      else void lifecycle?.createWindow();
+    },
+    quit: () => void lifecycle?.quit(),
+  });
+
+  const bridgeScriptPath = join(options.distDir, 'bridge', 'bridge.js');
+  const bridgeScript = `${readFileSync(bridgeScriptPath, 'utf8')}\n//# sourceURL=${bridgeScriptPath}\n`;
+  const profileDir = join(dataDir, 'webview');
+  mkdirSync(profileDir, { recursive: true });
+
+  lifecycle = await initGui({
+    platform,
+    isDevelopmentBuild,
+    acquireLock: async (onSecondInstance) => {
+      lock = await acquireInstanceLock({
+        path: instanceSocketPath(dataDir, platform, env.XDG_RUNTIME_DIR || tmpdir()),
+        platform,
+        argv,
+        onSecondInstance: (args) => {
+          log.logInfo(`Second instance started with ${args.length} argument(s)`);
+          onSecondInstance(args);
+        },
+      });
+      return lock;
+    },
+    getSettings: async () => store.getSettings(),
+    applyAutoLaunch: (enabled) =>
+      applyAutoLaunch(enabled, {
+        platform,
+        isDevelopmentBuild,
+        skipPortableStartup: () => false,
+        env,
+        homedir: options.homedir,
+        launchCommand: options.launchCommand,
+        runner: processRunner,
+        tempDir: tmpdir(),
+        switchOffLoginItem: () => undefined,
+      }),
+    tray,
+    createMainWindow: async () => {
+      try {
+        return await createMainWindow({
+          openWindow: (beforeLoad) =>
+            openAppWindow({
+              browserPath,
+              profileDir,
+              rendererDir: join(options.distDir, 'renderer'),
+              bridgeScript,
+              headless: env.VIMO_HEADLESS === '1',
+              sandbox: !options.isRoot,
+              extraArgs: browserArgs,
+              answerBinding: createBridgeHost(registry),
+              openExternal: options.openExternal,
+              log: (line) => log.logInfo(line),
+              onBrowserOutput: (line) => {
+                if (isGpuFailureLine(line)) recovery.onGpuFailure();
+              },
+              beforeLoad,
+            }),
+          getSettings: async () => store.getSettings(),
+          getWindowState: async () => store.getWindowState(),
+          setWindowState: (state) => store.setWindowState(state),
+          argv,
+          hasTray: tray.hasTray,
+          log: { info: (m) => log.logInfo(m), error: (m) => log.logError(m) },
+          bridgeScriptPath,
+        });
+      } catch (error) {
+        // A browser that dies before its first page counts as a graphics failure, once.
+        log.logError('Main window failed to open', error);
+        if (recovery.onGpuFailure()) return new Promise<never>(() => undefined);
+        throw error;
+      }
+    },
+    registry,
+    registerHandlers: () => undefined,
+    scheduler: createIdleScheduler(),
+    startStorageHistory: () => undefined,
+    stopStorageHistory: () => undefined,
+    killAllChildren,
+    onLanguageChanged: (listener) => appEvents.on(LANGUAGE_CHANGED_EVENT, listener),
+    logInfo: (m) => log.logInfo(m),
+    writeStderr: (line) => process.stderr.write(`${line}\n`),
+    exit: options.exit,
+  });
+  return { dataDir, lifecycle };
+}

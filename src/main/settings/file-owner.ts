@@ -3,7 +3,7 @@
 // Otherwise the user's next ordinary run could not rewrite its own settings,
 // log or storage history.
 import { chownSync, mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 
 export type ChownFunction = (path: string, uid: number, gid: number) => void;
 
@@ -47,10 +47,11 @@ export function giveToOwner(path: string, owner: FileOwner | null): void {
  * it created to the owner. Failures are raised to the caller.
  */
 export function makeOwnedFolder(path: string, owner: FileOwner | null): void {
-  const firstCreated = mkdirSync(path, { recursive: true });
+  const target = resolve(path);
+  const firstCreated = mkdirSync(target, { recursive: true });
   if (owner === null || firstCreated === undefined) return;
   const created: string[] = [];
-  for (let folder = path; ; folder = dirname(folder)) {
+  for (let folder = target; ; folder = dirname(folder)) {
     created.push(folder);
     if (folder === firstCreated || dirname(folder) === folder) break;
   }

@@ -291,9 +291,19 @@ describe('the locked steps', () => {
       steps.push(store.updateRegistryIgnoredTweaks([`tweak-${i}`], true));
       if (i % 10 === 0) steps.push(store.setSettings({ exclusions: [`/keep/${i}`] }));
     }
-    steps.push(store.setOnboardingComplete(true), store.updateIgnoredDriverUpdates('drv-1', true));
+    steps.push(
+      store.setOnboardingComplete(true),
+      store.updateIgnoredDriverUpdates('drv-1', true),
+      store.setSettings({ theme: 'light' }),
+      store.setSettings({ cleaner: { secureDelete: true } }),
+      store.setSettings({ cleaner: { keepDeletionLog: true } }),
+      store.setWindowState({ width: 1200, height: 800, isMaximized: true }),
+    );
     await Promise.all(steps);
     const settings = store.getSettings();
+    expect(settings.theme).toBe('light');
+    expect(settings.cleaner).toEqual({ ...createDefaultSettings().cleaner, secureDelete: true, keepDeletionLog: true });
+    expect(store.getWindowState()).toEqual({ width: 1200, height: 800, isMaximized: true });
     expect(settings.registryIgnoredTweaks).toEqual(Array.from({ length: 30 }, (_, i) => `tweak-${i}`));
     expect(settings.exclusions).toEqual(['/keep/20']);
     expect(settings.ignoredDriverUpdates).toEqual(['drv-1']);

@@ -14,12 +14,14 @@ import { createAppLog } from './log/app-log.js';
 import { applyAutoLaunch } from './login-item/auto-launch.js';
 import type { LaunchCommand } from './login-item/launch-command.js';
 import { killAllChildren, processRunner } from './process/process-runner.js';
+import { isPortable, skipPortableStartup } from './records/portable.js';
 import { createIdleScheduler } from './scheduling/scheduler-service.js';
 import { elevatedUserOwner } from './settings/file-owner.js';
 import { createSettingsStore } from './settings/settings-store.js';
 import { storeFolder } from './settings/store-folder.js';
 import { openAppWindow } from './shell/app-window.js';
 import { createBridgeHost } from './shell/bridge-host.js';
+import { devServerUrl } from './shell/dev-server.js';
 import { findBrowser } from './shell/browser-discovery.js';
 import type { ExternalOpener } from './shell/external-opener.js';
 import { createSecureStorage } from './shell/secure-storage.js';
@@ -57,6 +59,8 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   const owner = elevatedUserOwner({ platform, env, isRoot: options.isRoot });
   const log = createAppLog({ dataDir, owner });
   const browserPath = findBrowser({ platform, env });
+  // The build folder stands in for the resources folder of a packaged build.
+  const portable = isPortable({ platform, installed: !isDevelopmentBuild, env, resourcesDir: options.distDir });
 
   // Graphics acceleration is off from the start; after a graphics failure
   // the fallback switches turn the graphics process's sandbox off as well.
@@ -122,7 +126,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
       applyAutoLaunch(enabled, {
         platform,
         isDevelopmentBuild,
-        skipPortableStartup: () => false,
+        skipPortableStartup: (enabled) => skipPortableStartup(enabled, portable),
         env,
         homedir: options.homedir,
         launchCommand: options.launchCommand,
@@ -150,6 +154,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
                 if (isGpuFailureLine(line)) recovery.onGpuFailure();
               },
               beforeLoad,
+              devServer: devServerUrl(env, isDevelopmentBuild),
             }),
           getSettings: async () => store.getSettings(),
           getWindowState: async () => store.getWindowState(),

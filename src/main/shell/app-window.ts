@@ -6,6 +6,7 @@ import { HOST_BINDING, EVENT_DISPATCH } from '../../bridge/page-transport.js';
 import type { EventChannel } from '../channels.js';
 import type { BindingCaller } from './bridge-host.js';
 import { createEventPump, type EventBatchItem } from './bridge-host.js';
+import { devServerTarget } from './dev-server.js';
 import { externalHttpsUrl, type ExternalOpener } from './external-opener.js';
 import { APP_START_URL, isAppUrl, servePageRequest } from './page-server.js';
 
@@ -26,6 +27,8 @@ export interface AppWindowOptions {
   readonly onBrowserOutput?: (line: string) => void;
   /** Runs once the window exists and before the screens load (geometry, diagnostics). */
   readonly beforeLoad?: (page: Page) => Promise<void>;
+  /** In a development build: the loopback server the screens come from instead of the build folder. */
+  readonly devServer?: URL | null;
 }
 
 export interface AppWindow {
@@ -130,6 +133,12 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
 async function routeRequest(route: Route, mainPage: Page, options: AppWindowOptions): Promise<void> {
   const request = route.request();
   const url = request.url();
+  if (isAppUrl(url) && options.devServer) {
+    const response = await route.fetch({ url: devServerTarget(options.devServer, url) }).catch(() => null);
+    if (response) await route.fulfill({ response });
+    else await route.abort('connectionrefused');
+    return;
+  }
   if (isAppUrl(url)) {
     const response = servePageRequest(options.rendererDir, url);
     await route.fulfill({ status: response.status, headers: response.headers, body: response.body });

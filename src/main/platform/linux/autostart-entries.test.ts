@@ -57,6 +57,8 @@ describe('listAutostartEntries', () => {
     entry('readme.txt', 'Name=Not an entry');
     entry('backup.desktop~', 'Name=Editor backup');
     mkdirSync(join(folder, 'folder.desktop'));
+    symlinkSync('/dev/zero', join(folder, 'endless.desktop'));
+    symlinkSync(join(sandbox, 'missing'), join(folder, 'dangling.desktop'));
 
     const items = await listAutostartEntries(folder, nextId);
     const byName = Object.fromEntries(items.map((item) => [item.name, item]));
@@ -146,6 +148,13 @@ describe('toggleAutostartEntry', () => {
     await expect(toggleAutostartEntry(folder, location, enabled, deps)).resolves.toBe(false);
     expect(readFileSync(join(folder, other), 'utf8')).toBe('Name=The other copy\n');
     expect(readFileSync(location, 'utf8')).toBe(NOTES);
+  });
+
+  it('leaves a hidden entry untouched when its enabled name is taken', async () => {
+    const location = entry('tracker.desktop.disabled', HIDDEN);
+    entry('tracker.desktop', 'Name=The other copy\n');
+    await expect(toggleAutostartEntry(folder, location, true, deps)).resolves.toBe(false);
+    expect(readFileSync(location, 'utf8')).toBe(HIDDEN);
   });
 
   it.each([

@@ -51,9 +51,11 @@ export async function listAutostartEntries(folder: string, randomId: () => strin
   for (const name of names.filter(isEntryName)) {
     const location = join(folder, name);
     try {
+      // A link to a device or a pipe would never finish reading.
+      if (!(await stat(location)).isFile()) continue;
       items.push(autostartItem(name, location, await readFile(location, 'utf8'), randomId()));
     } catch {
-      // Unreadable (or not a file): not an entry we can show.
+      // Unreadable: not an entry we can show.
     }
   }
   return items;
@@ -118,9 +120,11 @@ export async function toggleAutostartEntry(folder: string, location: string, ena
       if (!disabledByName) await renameWithoutReplacing(entry, entry + DISABLED_SUFFIX);
       return true;
     }
+    const enabledName = withoutSuffix(entry, DISABLED_SUFFIX);
+    if (disabledByName && (await exists(enabledName))) return false;
     const content = await readFile(entry, 'utf8');
     if (isHiddenEntry(content)) await clearHidden(entry, content, deps.isRoot);
-    if (disabledByName) await renameWithoutReplacing(entry, withoutSuffix(entry, DISABLED_SUFFIX));
+    if (disabledByName) await renameWithoutReplacing(entry, enabledName);
     return true;
   } catch {
     return false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRunner, type RecordedAnswer } from '../../../../tests/support/fake-runner.js';
-import { createLinuxBrowser, descendsFrom, LINUX_BROWSER_PROCESS_NAMES, readParentPid } from './linux-browser.js';
+import { createLinuxBrowser, isSpared, LINUX_BROWSER_PROCESS_NAMES, readParentPid } from './linux-browser.js';
 
 const NOT_RUNNING = LINUX_BROWSER_PROCESS_NAMES.map((name): RecordedAnswer => ({ program: '/usr/bin/pgrep', args: ['-x', '--', name], exitCode: 1 }));
 
@@ -19,7 +19,7 @@ const PARENTS = new Map<number, number>([
 ]);
 const parentOf = (pid: number) => PARENTS.get(pid) ?? null;
 
-describe('descendsFrom', () => {
+describe('isSpared', () => {
   const roots = new Set([100]);
   it.each([
     [100, true],
@@ -29,11 +29,11 @@ describe('descendsFrom', () => {
     [1, false],
     [999, true],
   ])('process %i: %s', (pid, spared) => {
-    expect(descendsFrom(pid, roots, parentOf)).toBe(spared);
+    expect(isSpared(pid, roots, parentOf)).toBe(spared);
   });
 
   it('stops on a process table that loops', () => {
-    expect(descendsFrom(7, roots, (pid) => (pid === 7 ? 8 : 7))).toBe(true);
+    expect(isSpared(7, roots, (pid) => (pid === 7 ? 8 : 7))).toBe(true);
   });
 
   it('reads the parent of a real process, and null for one that is gone', () => {

@@ -67,7 +67,7 @@ export interface LinuxBrowserDeps {
  * whose ancestry cannot be read to the end counts as spared: it has ended or
  * is out of our sight, and ending a process we cannot place could end our own.
  */
-export function descendsFrom(pid: number, roots: ReadonlySet<number>, parentOf: (pid: number) => number | null): boolean {
+export function isSpared(pid: number, roots: ReadonlySet<number>, parentOf: (pid: number) => number | null): boolean {
   let current = pid;
   for (let depth = 0; depth < MAX_ANCESTRY_DEPTH; depth++) {
     if (roots.has(current)) return true;
@@ -93,7 +93,7 @@ export function createLinuxBrowser(deps: LinuxBrowserDeps = {}): BrowserMember {
         const output = await runTool(run, LINUX_TOOLS.pgrep, ['-x', '--', name], PGREP_TIMEOUT_MS);
         if (output === null) continue;
         for (const pid of parsePgrepOutput(output)) {
-          if (descendsFrom(pid, roots, parentOf)) continue;
+          if (isSpared(pid, roots, parentOf)) continue;
           try {
             kill(pid, 'SIGTERM');
           } catch {

@@ -37,14 +37,20 @@ function listeningSocketsOf(pids: number[]): string[] {
   }
   const owned: string[] = [];
   for (const pid of pids) {
+    let fds: string[] = [];
     try {
-      for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+      fds = readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      continue; // The process ended while we looked.
+    }
+    for (const fd of fds) {
+      try {
         const target = readlinkSync(`/proc/${pid}/fd/${fd}`, { encoding: 'utf8' });
         const inode = /^socket:\[(\d+)\]$/.exec(target)?.[1];
         if (inode && listening.has(inode)) owned.push(`${pid}:${inode}`);
+      } catch {
+        // That descriptor was closed while we looked; the others still count.
       }
-    } catch {
-      // The process ended while we looked.
     }
   }
   return owned;

@@ -15,7 +15,8 @@ interface HeldRun {
 // cannot show: this runner holds every run open until it is aborted or ended.
 function holdingRunner() {
   const runs: HeldRun[] = [];
-  const runner: Pick<ProcessRunner, 'execTracked'> = {
+  const runner: Pick<ProcessRunner, 'execTracked' | 'execUntracked'> = {
+    execUntracked: () => Promise.reject(new Error('not used by blockers')),
     execTracked: (program, args, options = {}) => new Promise((resolve, reject) => {
       options.signal?.addEventListener('abort', () => reject(new Error('Operation cancelled')));
       runs.push({ program, args, options, end: () => reject(new Error('Command failed: exit 1')) });

@@ -81,6 +81,23 @@ describe('opening a folder', () => {
     expect(runner.calls).toHaveLength(1);
   });
 
+  it('starts xdg-open untracked and without a time-out, so neither quitting nor waiting closes the window it opens', async () => {
+    const { runner, service } = fileManager('linux', [
+      { program: 'xdg-open', args: [sandbox], method: 'execUntracked', exitCode: 4, stderr: 'xdg-open: no method available for opening\n' },
+    ], ['xdg-open']);
+    await expect(service.openFolder(sandbox)).resolves.toEqual({ done: false, reason: expect.stringContaining('no method available') });
+    expect(runner.calls[0]?.options).toEqual({ timeout: 0 });
+  });
+
+  it('counts an opener that is still running after the grace time as done', async () => {
+    const pending = new Promise<never>(() => {});
+    const service = createFileManagerService({
+      runner: { execTracked: () => pending, execUntracked: () => pending },
+      platform: 'linux', env: { PATH: '/usr/bin' }, isExecutable: toolsOnPath('xdg-open'), launchGraceMs: 5,
+    });
+    await expect(service.openFolder(sandbox)).resolves.toEqual({ done: true });
+  });
+
   it('reports the service unavailable on Linux without any opener', async () => {
     const { runner, service } = fileManager('linux', [], []);
     expect(service.availability()).toEqual({ available: false, reason: 'no file-manager tool found (install xdg-utils)' });

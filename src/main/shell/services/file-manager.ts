@@ -18,9 +18,12 @@ export interface FileManagerService {
 
 export interface FileManagerDeps extends ShellServiceDeps {
   readonly isDirectory?: IsDirectory;
+  /** How long an opener that has not ended yet is given to fail. */
+  readonly launchGraceMs?: number;
 }
 
 const FILE_MANAGER_TIMEOUT_MS = 15_000;
+export const LAUNCH_GRACE_MS = 2_000;
 const FILE_MANAGER_BUS_NAME = 'org.freedesktop.FileManager1';
 const FILE_MANAGER_OBJECT = '/org/freedesktop/FileManager1';
 
@@ -48,6 +51,19 @@ export function createFileManagerService(deps: FileManagerDeps): FileManagerServ
   const isDirectory = deps.isDirectory ?? isExistingDirectory;
   const run = (program: string, args: readonly string[]) => deps.runner.execTracked(program, args, { timeout: FILE_MANAGER_TIMEOUT_MS });
 
+  // On some desktops xdg-open stays until the file manager it started is
+  // closed. It runs untracked and without a time-out, so neither ends the
+  // user's window; an opener that fails does so at once (no handler, no such
+  // folder), so one still running after a short wait counts as done.
+  const launch = (program: string, args: readonly string[]): Promise<ShellOutcome> => new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(DONE), deps.launchGraceMs ?? LAUNCH_GRACE_MS);
+    timer.unref?.();
+    deps.runner.execUntracked(program, args, { timeout: 0 }).then(
+      () => resolve(DONE),
+      (error: unknown) => resolve(notDone(failureReason(error))),
+    ).finally(() => clearTimeout(timer));
+  });
+
   const availability = (): Availability => {
     if (deps.platform === 'win32' || deps.platform === 'darwin') return AVAILABLE;
     return tools.find('xdg-open', 'gdbus', 'dbus-send') ? AVAILABLE : unavailable('no file-manager tool found (install xdg-utils)');
@@ -70,7 +86,7 @@ export function createFileManagerService(deps: FileManagerDeps): FileManagerServ
     }
     if (deps.platform === 'darwin') return attempt(() => run('open', ['-a', 'Finder', path]));
     if (!tools.find('xdg-open')) return notDone('no file-manager tool found (install xdg-utils)');
-    return attempt(() => run('xdg-open', [path]));
+    return launch('xdg-open', [path]);
   };
 
   const reveal = async (path: string): Promise<ShellOutcome> => {

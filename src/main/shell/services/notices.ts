@@ -26,6 +26,7 @@ const WINDOWS_TOAST_APP_ID = '{1AC14E77-02E7-4E5D-B744-2EB1AE5198B7}\\WindowsPow
 export const WINDOWS_NOTICE_SCRIPT = [
   "$ErrorActionPreference = 'Stop'",
   '[void][Windows.UI.Notifications.ToastNotificationManager, Windows.UI.Notifications, ContentType = WindowsRuntime]',
+  '[void][Windows.Data.Xml.Dom.XmlDocument, Windows.Data.Xml.Dom.XmlDocument, ContentType = WindowsRuntime]',
   '$template = [Windows.UI.Notifications.ToastNotificationManager]::GetTemplateContent([Windows.UI.Notifications.ToastTemplateType]::ToastText02)',
   "$texts = $template.GetElementsByTagName('text')",
   '[void]$texts.Item(0).AppendChild($template.CreateTextNode($env:VIMO_NOTICE_TITLE))',

@@ -111,9 +111,13 @@ describe('reveal and open on Windows and macOS', () => {
   const windowsFolders = (path: string) => ['C:\\Users\\Ana\\Smith, John', 'C:\\Users\\Ana\\Docs'].includes(path);
 
   it('selects the item with Explorer, whose exit code 1 is not a failure', async () => {
-    const { runner, service } = fileManager('win32', [{ program: 'explorer.exe', args: ['/select,C:\\Users\\Ana\\My File.txt'], exitCode: 1 }]);
+    const { runner, service } = fileManager('win32', [
+      { program: 'explorer.exe', args: ['/select,C:\\Users\\Ana\\My File.txt'], method: 'execUntracked', exitCode: 1 },
+      { program: 'explorer.exe', args: ['/select,C:\\Users\\Ana\\gone.txt'], method: 'execUntracked', startError: 'ENOENT' },
+    ]);
     await expect(service.reveal('C:\\Users\\Ana\\My File.txt')).resolves.toEqual({ done: true });
-    expect(runner.calls).toHaveLength(1);
+    await expect(service.reveal('C:\\Users\\Ana\\gone.txt')).resolves.toEqual({ done: false, reason: expect.stringContaining('ENOENT') });
+    expect(runner.calls.map((call) => call.options)).toEqual([{ timeout: 0 }, { timeout: 0 }]);
   });
 
   it('shows a path with a comma by opening its folder, the folder handed over as data', async () => {

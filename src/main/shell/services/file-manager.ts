@@ -51,16 +51,19 @@ export function createFileManagerService(deps: FileManagerDeps): FileManagerServ
   const isDirectory = deps.isDirectory ?? isExistingDirectory;
   const run = (program: string, args: readonly string[]) => deps.runner.execTracked(program, args, { timeout: FILE_MANAGER_TIMEOUT_MS });
 
-  // On some desktops xdg-open stays until the file manager it started is
-  // closed. It runs untracked and without a time-out, so neither ends the
-  // user's window; an opener that fails does so at once (no handler, no such
-  // folder), so one still running after a short wait counts as done.
-  const launch = (program: string, args: readonly string[]): Promise<ShellOutcome> => new Promise((resolve) => {
+  // An opener may stay until the window it opened is closed: xdg-open on
+  // some desktops, Explorer when no shell runs. It runs untracked and without
+  // a time-out, so neither quitting nor waiting ends the user's window; an
+  // opener that fails does so at once (no handler, no such folder), so one
+  // still running after a short wait counts as done. Explorer ends with exit
+  // code 1 also when it did what was asked, so for it only a failure to
+  // start counts.
+  const launch = (program: string, args: readonly string[], anyExitCode = false): Promise<ShellOutcome> => new Promise((resolve) => {
     const timer = setTimeout(() => resolve(DONE), deps.launchGraceMs ?? LAUNCH_GRACE_MS);
     timer.unref?.();
     deps.runner.execUntracked(program, args, { timeout: 0 }).then(
       () => resolve(DONE),
-      (error: unknown) => resolve(notDone(failureReason(error))),
+      (error: { code?: unknown }) => resolve(anyExitCode && typeof error.code === 'number' ? DONE : notDone(failureReason(error))),
     ).finally(() => clearTimeout(timer));
   });
 
@@ -93,12 +96,7 @@ export function createFileManagerService(deps: FileManagerDeps): FileManagerServ
     if (!isAbsoluteFor(deps.platform, path)) return notDone('not an absolute path');
     if (deps.platform === 'win32') {
       if (!canSelectInExplorer(path)) return openFolder(win32.dirname(path));
-      // Explorer ends with exit code 1 also when it did what was asked, so
-      // only a failure to start counts.
-      return run('explorer.exe', [`/select,${path}`]).then(
-        () => DONE,
-        (error: { code?: unknown }) => (typeof error.code === 'number' ? DONE : notDone(failureReason(error))),
-      );
+      return launch('explorer.exe', [`/select,${path}`], true);
     }
     if (deps.platform === 'darwin') return attempt(() => run('open', ['-R', path]));
     const bus = tools.find('gdbus', 'dbus-send') as 'gdbus' | 'dbus-send' | null;

@@ -21,7 +21,10 @@ export interface DisplaySleepDeps extends ShellServiceDeps {
   readonly pid: number;
 }
 
-const CONTINUOUS_SYSTEM_AND_DISPLAY = '0x80000003';
+// ES_CONTINUOUS | ES_SYSTEM_REQUIRED | ES_DISPLAY_REQUIRED, written in
+// decimal: PowerShell reads the hexadecimal form as a negative Int32, which
+// does not convert to the function's unsigned parameter.
+const CONTINUOUS_SYSTEM_AND_DISPLAY = '([uint32]2147483651)';
 
 export const WINDOWS_KEEP_AWAKE_SCRIPT = [
   "$ErrorActionPreference = 'Stop'",

@@ -38,7 +38,7 @@ export function macDialogScript(mode: 'folder' | 'file' | 'save', options: OpenD
     'if class of chosen is not list then set chosen to {chosen}',
     'set out to {}',
     'repeat with f in chosen',
-    'set end of out to POSIX path of f',
+    'set end of out to POSIX path of (contents of f)',
     'end repeat',
     'set AppleScript\'s text item delimiters to (linefeed & "//" & linefeed)',
     'return out as text',

@@ -127,7 +127,7 @@ export function createPowerService(deps: PowerServiceDeps): PowerService {
     },
     async idleSeconds() {
       if (deps.platform === 'win32') return query(() => powerShell(WINDOWS_IDLE_SCRIPT), parseMilliseconds);
-      if (deps.platform === 'darwin') return query(() => run('ioreg', ['-c', 'IOHIDSystem', '-d', '4']), parseMacIdle);
+      if (deps.platform === 'darwin') return query(() => run('ioreg', ['-c', 'IOHIDSystem']), parseMacIdle);
       // The desktop's own idle monitor first (it also works under Wayland),
       // then the X11 tool.
       if (tools.find('gdbus')) {

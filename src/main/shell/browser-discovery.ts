@@ -1,7 +1,7 @@
 // Finds the Chromium-family browser that hosts the window. The user's choice
 // in VIMO_BROWSER wins; otherwise the usual places of each system, in order.
-import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { isExecutableFile } from './services/tool-lookup.js';
 
 export interface BrowserDiscoveryInput {
   readonly platform: NodeJS.Platform;
@@ -27,16 +27,6 @@ function windowsCandidates(env: BrowserDiscoveryInput['env']): string[] {
   return [...edge, ...chrome];
 }
 
-function defaultIsExecutable(path: string): boolean {
-  try {
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function installHint(platform: NodeJS.Platform): string {
   if (platform === 'win32') return 'Install Microsoft Edge or Google Chrome';
   if (platform === 'darwin') return 'Install Google Chrome, Microsoft Edge or Chromium in /Applications';
@@ -45,7 +35,7 @@ export function installHint(platform: NodeJS.Platform): string {
 
 export function findBrowser(input: BrowserDiscoveryInput): string {
   const { platform, env } = input;
-  const isExecutable = input.isExecutable ?? defaultIsExecutable;
+  const isExecutable = input.isExecutable ?? isExecutableFile;
   const chosen = env.VIMO_BROWSER;
   if (chosen) {
     if (isExecutable(chosen)) return chosen;

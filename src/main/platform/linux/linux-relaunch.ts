@@ -78,12 +78,14 @@ export function buildLinuxElevationCommand(
   dataDir: string,
   env: NodeJS.ProcessEnv = process.env,
   parentPid: number = process.pid,
+  /** Arguments that belong to the program itself, such as the back end's script when run by Node. */
+  programArgs: readonly string[] = [],
 ): string {
   const assignments = ELEVATION_ENV_KEYS.flatMap((key) => {
     const value = env[key];
     return value ? [`${key}=${shellQuote(value)}`] : [];
   });
-  const launch = [...assignments, shellQuote(executable), '--no-sandbox', `--vimo-data-dir=${shellQuote(dataDir)}`].join(' ');
+  const launch = [...assignments, shellQuote(executable), ...programArgs.map(shellQuote), '--no-sandbox', `--vimo-data-dir=${shellQuote(dataDir)}`].join(' ');
   const pid = String(Math.trunc(parentPid));
   return `(while kill -0 ${pid} 2>/dev/null; do sleep 0.05; done; ${launch}) >/dev/null 2>&1 &`;
 }

@@ -1,0 +1,44 @@
+// Reads a text file's lines from the last to the first, a chunk at a time,
+// so a query can walk a large log newest first while holding only the lines
+// it keeps. Only the bytes present when the file was opened are read: lines
+// appended meanwhile belong to the next query.
+import { open } from 'node:fs/promises';
+
+export const CHUNK_BYTES = 64 * 1024;
+const LINE_FEED = 0x0a;
+
+/** The lines of the file, last first; a file that cannot be opened gives none. */
+export async function* linesFromEnd(path: string, chunkBytes: number = CHUNK_BYTES): AsyncGenerator<string> {
+  let handle;
+  try {
+    handle = await open(path, 'r');
+  } catch {
+    return;
+  }
+  try {
+    let position = (await handle.stat()).size;
+    // Bytes of a line whose start lies in a chunk not read yet.
+    let carry = Buffer.alloc(0);
+    while (position > 0) {
+      const length = Math.min(chunkBytes, position);
+      position -= length;
+      const chunk = Buffer.allocUnsafe(length);
+      const { bytesRead } = await handle.read(chunk, 0, length, position);
+      // The file was emptied while we read it: what is left is not a whole line.
+      if (bytesRead !== length) return;
+      const buffer = carry.length > 0 ? Buffer.concat([chunk, carry]) : chunk;
+      let end = buffer.length;
+      // A line feed never occurs inside a multi-byte UTF-8 character, so cutting at it is safe.
+      while (end > 0) {
+        const cut = buffer.lastIndexOf(LINE_FEED, end - 1);
+        if (cut === -1) break;
+        yield buffer.toString('utf8', cut + 1, end);
+        end = cut;
+      }
+      carry = Buffer.from(buffer.subarray(0, end));
+    }
+    if (carry.length > 0) yield carry.toString('utf8');
+  } finally {
+    await handle.close();
+  }
+}

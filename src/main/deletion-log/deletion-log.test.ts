@@ -154,7 +154,7 @@ describe('reading', () => {
     writeFileSync(path, `${lines.join('\n')}\n`);
     for (const chunk of [1, 2, 3, 7, 64, 1 << 16]) {
       const read: string[] = [];
-      for await (const line of linesFromEnd(path, chunk)) read.push(line);
+      for await (const lines of linesFromEnd(path, chunk)) read.push(...lines);
       expect(read).toEqual(['', ...lines.reverse()]);
       lines.reverse();
     }

@@ -95,20 +95,22 @@ export function createDeletionLog({ dataDir, owner = null, log }: DeletionLogDep
     }
   }
 
-  /** Matching records newest first: the current file from its end, then the old one. */
-  async function* newestFirst(filter: DeletionFilter): AsyncGenerator<DeletionRecord> {
+  /** Hands each matching record to the visitor, newest first: the current file from its end, then the old one. */
+  async function eachNewestFirst(filter: DeletionFilter, visit: (record: DeletionRecord) => void): Promise<void> {
     const matches = matcher(filter);
     for (const path of [current, old]) {
-      for await (const line of linesFromEnd(path)) {
-        const record = parseDeletionLine(line);
-        if (record !== undefined && matches(record)) yield record;
+      for await (const lines of linesFromEnd(path)) {
+        for (const line of lines) {
+          const record = parseDeletionLine(line);
+          if (record !== undefined && matches(record)) visit(record);
+        }
       }
     }
   }
 
   async function queryAllDeletions(filter: DeletionFilter = {}): Promise<DeletionRecord[]> {
     const records: DeletionRecord[] = [];
-    for await (const record of newestFirst(filter)) records.push(record);
+    await eachNewestFirst(filter, (record) => records.push(record));
     return records;
   }
 
@@ -137,10 +139,10 @@ export function createDeletionLog({ dataDir, owner = null, log }: DeletionLogDep
       const limit = Math.min(MAX_QUERY_LIMIT, wholeAtLeast(query.limit, DEFAULT_QUERY_LIMIT, 1));
       const records: DeletionRecord[] = [];
       let total = 0;
-      for await (const record of newestFirst(query)) {
+      await eachNewestFirst(query, (record) => {
         if (total >= offset && total < offset + limit) records.push(record);
         total += 1;
-      }
+      });
       return { records, total };
     },
 

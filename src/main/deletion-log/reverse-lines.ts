@@ -7,8 +7,12 @@ import { open } from 'node:fs/promises';
 export const CHUNK_BYTES = 64 * 1024;
 const LINE_FEED = 0x0a;
 
-/** The lines of the file, last first; a file that cannot be opened gives none. */
-export async function* linesFromEnd(path: string, chunkBytes: number = CHUNK_BYTES): AsyncGenerator<string> {
+/**
+ * The lines of the file, last first, handed out a chunk's worth at a time
+ * (waiting once per line would cost more than parsing it); a file that
+ * cannot be opened gives none.
+ */
+export async function* linesFromEnd(path: string, chunkBytes: number = CHUNK_BYTES): AsyncGenerator<string[]> {
   let handle;
   try {
     handle = await open(path, 'r');
@@ -27,17 +31,19 @@ export async function* linesFromEnd(path: string, chunkBytes: number = CHUNK_BYT
       // The file was emptied while we read it: what is left is not a whole line.
       if (bytesRead !== length) return;
       const buffer = carry.length > 0 ? Buffer.concat([chunk, carry]) : chunk;
+      const lines: string[] = [];
       let end = buffer.length;
       // A line feed never occurs inside a multi-byte UTF-8 character, so cutting at it is safe.
       while (end > 0) {
         const cut = buffer.lastIndexOf(LINE_FEED, end - 1);
         if (cut === -1) break;
-        yield buffer.toString('utf8', cut + 1, end);
+        lines.push(buffer.toString('utf8', cut + 1, end));
         end = cut;
       }
+      yield lines;
       carry = Buffer.from(buffer.subarray(0, end));
     }
-    if (carry.length > 0) yield carry.toString('utf8');
+    if (carry.length > 0) yield [carry.toString('utf8')];
   } finally {
     await handle.close();
   }

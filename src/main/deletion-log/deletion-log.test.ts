@@ -143,6 +143,12 @@ describe('reading', () => {
     expect((await log.queryAllDeletions()).map((r) => r.size)).toEqual([3, 2, 1]);
   });
 
+  it('answers from the old file when the current one cannot be read', async () => {
+    mkdirSync(join(dataDir, 'deleted-files.jsonl'), { recursive: true });
+    writeFileSync(join(dataDir, 'deleted-files.old.jsonl'), `${JSON.stringify(record(1))}\n`);
+    expect(await deletionLog().queryDeletions()).toEqual({ records: [record(1)], total: 1 });
+  });
+
   it('answers no records for a missing log', async () => {
     expect(await deletionLog().queryDeletions()).toEqual({ records: [], total: 0 });
   });

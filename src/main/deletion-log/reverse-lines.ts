@@ -9,8 +9,9 @@ const LINE_FEED = 0x0a;
 
 /**
  * The lines of the file, last first, handed out a chunk's worth at a time
- * (waiting once per line would cost more than parsing it); a file that
- * cannot be opened gives none.
+ * (waiting once per line would cost more than parsing it). A file that
+ * cannot be opened gives none; one that fails while being read gives the
+ * lines read until then.
  */
 export async function* linesFromEnd(path: string, chunkBytes: number = CHUNK_BYTES): AsyncGenerator<string[]> {
   let handle;
@@ -44,6 +45,8 @@ export async function* linesFromEnd(path: string, chunkBytes: number = CHUNK_BYT
       carry = Buffer.from(buffer.subarray(0, end));
     }
     if (carry.length > 0) yield [carry.toString('utf8')];
+  } catch {
+    // Unreadable from here on: the query answers from what could be read.
   } finally {
     await handle.close();
   }

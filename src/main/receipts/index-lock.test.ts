@@ -110,7 +110,7 @@ describe('taking the lock', () => {
     expect(existsSync(lock)).toBe(false);
   });
 
-  it('passes on a failure other than an existing lock', async () => {
+  it('fails when the store folder cannot be made', async () => {
     mkdirSync(sandbox, { recursive: true });
     writeFileSync(folder, 'not a folder');
     const time = fakeTime(Date.now());

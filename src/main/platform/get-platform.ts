@@ -1,8 +1,10 @@
 // Picks the provider of the running system, once per process. Making a
 // provider runs no external program, so the first call is cheap.
 import { createLinuxProvider } from './linux/linux-provider.js';
+import { createDarwinProvider } from './macos/darwin-provider.js';
 import type { PlatformProvider } from './platform-provider.js';
 import { isSupportedPlatform, type SupportedPlatform } from './rule-documents.js';
+import { createWin32Provider } from './windows/win32-provider.js';
 
 export type ProviderFactory = () => PlatformProvider;
 export type ProviderFactories = Partial<Record<SupportedPlatform, ProviderFactory>>;
@@ -27,6 +29,8 @@ export function createPlatformGetter(platform: string, factories: ProviderFactor
 // Each system's provider is registered here: "win32" createWin32Provider,
 // "darwin" createDarwinProvider, "linux" createLinuxProvider.
 export const PROVIDER_FACTORIES: ProviderFactories = {
+  win32: () => createWin32Provider(),
+  darwin: () => createDarwinProvider(),
   linux: () => createLinuxProvider(),
 };
 

@@ -1,0 +1,101 @@
+// Matching through real paths: a link, a junction or a short name of an
+// excluded folder must still count as that folder at delete time. The scan
+// compares the stored texts; the delete engine compares the expanded list.
+import { realpath } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+import { isExcluded, isExtensionExclusion } from './exclusion-match.js';
+
+export const EXPANSION_TTL_MS = 1_000;
+
+/**
+ * The real path of the longest leading part of the path that exists, with
+ * the missing rest appended; nothing when not even the root resolves.
+ */
+export async function realpathOfLongestPrefix(path: string): Promise<string | undefined> {
+  let current = resolve(path);
+  const missing: string[] = [];
+  for (;;) {
+    try {
+      return join(await realpath(current), ...missing);
+    } catch {
+      const parent = dirname(current);
+      if (parent === current) return undefined;
+      missing.unshift(basename(current));
+      current = parent;
+    }
+  }
+}
+
+/** The list, each text once, plus the real-path form of every path exclusion. */
+export async function expandExclusionsNow(exclusions: readonly string[]): Promise<string[]> {
+  const expanded = [...new Set(exclusions)];
+  for (const exclusion of exclusions) {
+    if (isExtensionExclusion(exclusion)) continue;
+    const real = await realpathOfLongestPrefix(exclusion);
+    if (real !== undefined && !expanded.includes(real)) expanded.push(real);
+  }
+  return expanded;
+}
+
+export type ExpandExclusions = (exclusions: readonly string[]) => Promise<string[]>;
+
+export interface ExclusionExpanderDeps {
+  readonly now?: () => number;
+  readonly expandNow?: ExpandExclusions;
+}
+
+/**
+ * The process keeps one expander: callers within the same second with the
+ * same list share one computation, also while it is still running, so a clean
+ * of many items resolves real paths about once a second. A changed list is a
+ * different key and takes effect at once.
+ */
+export function createExclusionExpander(deps: ExclusionExpanderDeps = {}): ExpandExclusions {
+  const { now = Date.now, expandNow = expandExclusionsNow } = deps;
+  let lastExpansion: { key: string; at: number; result: Promise<string[]> } | undefined;
+  return (exclusions) => {
+    const key = JSON.stringify(exclusions);
+    const at = now();
+    if (lastExpansion && lastExpansion.key === key && at - lastExpansion.at < EXPANSION_TTL_MS) return lastExpansion.result;
+    const remembered = { key, at, result: expandNow(exclusions) };
+    lastExpansion = remembered;
+    remembered.result.catch(() => {
+      if (lastExpansion === remembered) lastExpansion = undefined;
+    });
+    return remembered.result;
+  };
+}
+
+/** Whether the path, or the path it really is, is excluded by the expanded list. */
+export async function isExcludedResolved(
+  path: string,
+  expanded: readonly string[],
+  platform: NodeJS.Platform = process.platform,
+): Promise<boolean> {
+  if (expanded.length === 0) return false;
+  if (isExcluded(path, expanded, platform)) return true;
+  if (expanded.every(isExtensionExclusion)) return false;
+  let real: string;
+  try {
+    real = await realpath(path);
+  } catch {
+    return false;
+  }
+  return isExcluded(real, expanded, platform);
+}
+
+/** The real path of a folder to scan, or nothing when it or its real path is excluded or it does not resolve. */
+export async function resolveScanRoot(
+  folder: string,
+  exclusions: readonly string[],
+  platform: NodeJS.Platform = process.platform,
+): Promise<string | undefined> {
+  if (isExcluded(folder, exclusions, platform)) return undefined;
+  let real: string;
+  try {
+    real = await realpath(folder);
+  } catch {
+    return undefined;
+  }
+  return isExcluded(real, exclusions, platform) ? undefined : real;
+}

@@ -1,0 +1,99 @@
+// Real fixture trees for the scan and exclusion tests: files with set times,
+// links, a listening unix socket, and a way to look at a tree as an
+// unprivileged user, since root reads every folder.
+import { spawnSync } from 'node:child_process';
+import { chmodSync, lutimesSync, mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+/** The fixed "now" of the scan tests. */
+export const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+/** Old under any recency window the tests use. */
+export const OLD = NOW - 30 * DAY;
+
+/** Writes a file of the given size with the given modification time (default old). */
+export function file(root: string, relative: string, bytes = 10, mtime = OLD): string {
+  const path = join(root, relative);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, 'x'.repeat(bytes));
+  utimesSync(path, new Date(mtime), new Date(mtime));
+  return path;
+}
+
+export function folder(root: string, relative: string): string {
+  const path = join(root, relative);
+  mkdirSync(path, { recursive: true });
+  return path;
+}
+
+export function link(root: string, relative: string, target: string): string {
+  const path = join(root, relative);
+  mkdirSync(dirname(path), { recursive: true });
+  symlinkSync(target, path);
+  // Links are withheld for what they are, never for their age.
+  lutimesSync(path, new Date(OLD), new Date(OLD));
+  return path;
+}
+
+export async function listeningSocket(path: string): Promise<Server> {
+  mkdirSync(dirname(path), { recursive: true });
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(path, resolve);
+  });
+  // Old, so only its type can keep it from being offered.
+  utimesSync(path, new Date(OLD), new Date(OLD));
+  return server;
+}
+
+export function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+export function fifo(root: string, relative: string): string {
+  const path = join(root, relative);
+  mkdirSync(dirname(path), { recursive: true });
+  const made = spawnSync('mkfifo', [path]);
+  if (made.status !== 0) throw new Error(`mkfifo failed: ${made.stderr.toString()}`);
+  utimesSync(path, new Date(OLD), new Date(OLD));
+  return path;
+}
+
+export const NOBODY_UID = 65_534;
+
+/** Whether a check can run as the unprivileged user "nobody" here. */
+export const CAN_RUN_AS_NOBODY =
+  process.getuid?.() === 0 && spawnSync('setpriv', ['--reuid=65534', '--regid=65534', '--clear-groups', 'true']).status === 0;
+
+const SCAN_FOLDER = dirname(fileURLToPath(import.meta.url));
+
+/**
+ * Runs a module body as "nobody" and answers what it printed as JSON. The
+ * body may import the back end's modules by their paths relative to the scan
+ * folder; it is bundled into `workDir`, which must be readable by nobody.
+ */
+export async function runAsNobody(workDir: string, body: string, args: readonly string[] = []): Promise<unknown> {
+  chmodSync(workDir, 0o755);
+  const outfile = join(workDir, 'as-nobody.mjs');
+  await build({
+    stdin: { contents: body, resolveDir: SCAN_FOLDER, loader: 'ts', sourcefile: 'as-nobody.ts' },
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'silent',
+  });
+  chmodSync(outfile, 0o644);
+  const run = spawnSync('setpriv', ['--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, outfile, ...args], {
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`run as nobody failed: ${run.stderr}`);
+  return JSON.parse(run.stdout);
+}

@@ -1,0 +1,36 @@
+// Folder checks that never follow a link: a link to a folder is not a folder
+// to any scan, and a folder is listed only after that was checked.
+import { lstatSync, readdirSync, type Dirent } from 'node:fs';
+
+/** Whether the path is a folder itself, not a link to one. */
+export function isRealFolder(path: string): boolean {
+  try {
+    return lstatSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** Whether anything, a link included, is at the path. */
+export function pathExists(path: string): boolean {
+  try {
+    lstatSync(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The entries of a folder; nothing when it cannot be listed. */
+export function listEntries(folder: string): Dirent[] | undefined {
+  try {
+    return readdirSync(folder, { withFileTypes: true });
+  } catch {
+    return undefined;
+  }
+}
+
+/** The names are compared in lower case on Windows and exactly elsewhere. */
+export function nameKey(name: string, platform: NodeJS.Platform): string {
+  return platform === 'win32' ? name.toLowerCase() : name;
+}

@@ -191,6 +191,7 @@ describe('toggleItem of a launch agent', () => {
     ['the user folder itself', () => userFolder, UPDATER, 'launch-agent-user'],
     ['a path that leaves the folder through ".."', () => join(userFolder, '..', 'LaunchAgents', '..', 'updater.plist'), UPDATER, 'launch-agent-user'],
     ['a path elsewhere', () => join(sandbox, 'elsewhere.plist'), UPDATER, 'launch-agent-user'],
+    ['a sibling folder whose name begins like the folder', () => join(`${userFolder}Old`, 'updater.plist'), UPDATER, 'launch-agent-user'],
     ['a file the listing left out', () => agentFile(userFolder, 'broken.plist'), 'broken', 'launch-agent-user'],
     ['a label other than the listed one', () => updaterPath(), 'com.example.other', 'launch-agent-user'],
     ['a label that would name another target', () => updaterPath(), `${UPDATER}/../com.apple.Finder`, 'launch-agent-user'],

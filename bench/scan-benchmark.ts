@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { makeSandbox, removeSandbox } from '../tests/support/sandbox.js';
 import { CleanerType } from '../src/main/platform/cleaner-type.js';
 import { createScanner } from '../src/main/scan/scanner.js';
@@ -43,12 +43,24 @@ function timeFind(root: string): { files: number; ms: number } {
   return { files: Number(result.stdout.trim()), ms };
 }
 
-async function timeScan(root: string): Promise<{ items: number; size: number; ms: number; rssMb: number }> {
+interface ScanRun {
+  items: number;
+  size: number;
+  ms: number;
+  rssMb: number;
+  /** The longest the event loop waited during the scan. */
+  maxDelayMs: number;
+}
+
+async function timeScan(root: string): Promise<ScanRun> {
   const scanner = createScanner({ getSettings: () => ({ exclusions: [], cleaner: { skipRecentMinutes: 0 } }) });
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
   const start = performance.now();
   const result = await scanner.scanDirectory(root, CleanerType.System, 'Benchmark', 0);
   const ms = performance.now() - start;
-  return { items: result.itemCount, size: result.totalSize, ms, rssMb: process.memoryUsage().rss / 1_048_576 };
+  delay.disable();
+  return { items: result.itemCount, size: result.totalSize, ms, rssMb: process.memoryUsage().rss / 1_048_576, maxDelayMs: delay.max / 1e6 };
 }
 
 const rate = (files: number, ms: number) => Math.round((files / ms) * 1_000);
@@ -71,7 +83,7 @@ async function main(): Promise<void> {
       ratios.push(ratio);
       console.log(
         `run ${run}: find ${rate(find.files, find.ms)} files/s (${Math.round(find.ms)} ms); ` +
-          `scanner ${rate(TOTAL_FILES, scan.ms)} files/s (${Math.round(scan.ms)} ms, ${scan.items} items, ${scan.size} bytes, rss ${Math.round(scan.rssMb)} MB); ` +
+          `scanner ${rate(TOTAL_FILES, scan.ms)} files/s (${Math.round(scan.ms)} ms, ${scan.items} items, ${scan.size} bytes, rss ${Math.round(scan.rssMb)} MB, longest event-loop wait ${scan.maxDelayMs.toFixed(1)} ms); ` +
           `${ratio.toFixed(2)}x find`,
       );
     }

@@ -7,7 +7,7 @@ import { compileExclusions } from '../exclusions/exclusion-match.js';
 import type { FileMatchRule } from '../platform/rule-documents.js';
 import type { SettledPiece } from './recency-resolution.js';
 import { isRealFolder, listEntries, nameKey } from './real-folders.js';
-import { CooperativeScheduler } from '../pacing/cooperative-scheduler.js';
+import type { CooperativeScheduler } from '../pacing/cooperative-scheduler.js';
 
 export const MAX_FILE_MATCHES = 5_000;
 
@@ -47,11 +47,11 @@ export async function matchFiles(
   cutoff: number,
   exclusions: readonly string[],
   platform: NodeJS.Platform,
+  scheduler: CooperativeScheduler,
 ): Promise<MatchedFile[]> {
   const isExcludedPath = compileExclusions(exclusions, platform);
   const names = new Set(match.names.map((name) => nameKey(name, platform)));
   const markers = new Set((match.skipIfChildExists ?? []).map((name) => nameKey(name, platform)));
-  const scheduler = new CooperativeScheduler();
   const found: MatchedFile[] = [];
   for (const folder of fileMatchCandidates(bases, match, platform)) {
     if (found.length >= MAX_FILE_MATCHES) break;

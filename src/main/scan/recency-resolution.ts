@@ -28,6 +28,12 @@ export interface ResolutionContext {
   excluded: boolean;
   /** Whose rules the exclusion matching follows. */
   platform: NodeJS.Platform;
+  /**
+   * Paces every step of the resolution and of what the caller does with its
+   * outcome, so steps run one after another share one slice instead of each
+   * starting a fresh one.
+   */
+  scheduler: CooperativeScheduler;
 }
 
 export interface SettledPiece {
@@ -49,8 +55,9 @@ export function createResolutionContext(
   cutoff: number,
   exclusions: readonly string[],
   platform: NodeJS.Platform = process.platform,
+  scheduler: CooperativeScheduler = new CooperativeScheduler(),
 ): ResolutionContext {
-  return { cutoff, exclusions, remaining: MAX_RECENCY_ITEMS, excluded: false, platform };
+  return { cutoff, exclusions, remaining: MAX_RECENCY_ITEMS, excluded: false, platform, scheduler };
 }
 
 function withheld(): ResolutionOutcome {
@@ -114,7 +121,7 @@ async function settleChildren(
   matches: ExclusionMatcher,
   pieces: SettledPiece[],
 ): Promise<{ complete: boolean; size: number }> {
-  const scheduler = new CooperativeScheduler();
+  const { scheduler } = context;
   let sinceYieldCheck = 0;
   const stack: OpenFolder[] = [
     { path: folder, prefix: prefixOf(folder), entries, index: 0, depth, firstPiece: pieces.length, size: 0, complete: true },
@@ -189,11 +196,17 @@ async function settleChildren(
  * is no longer a real folder is not offered, and the outcome is no longer
  * complete.
  */
-function finishPieces(pieces: SettledPiece[], complete: boolean, size: number): ResolutionOutcome {
+async function finishPieces(
+  pieces: SettledPiece[],
+  complete: boolean,
+  size: number,
+  scheduler: CooperativeScheduler,
+): Promise<ResolutionOutcome> {
   const kept: SettledPiece[] = [];
   for (const piece of pieces) {
     if (piece.kind === 'directory' && Number.isNaN(piece.mtimeMs)) {
       const status = readStatus(piece.path);
+      await scheduler.yieldIfNeeded();
       if (!status?.isDirectory()) {
         complete = false;
         size -= piece.size;
@@ -214,7 +227,7 @@ export async function resolveChildren(folder: string, context: ResolutionContext
   const pieces: SettledPiece[] = [];
   const matches = compileExclusions(context.exclusions, context.platform);
   const { complete, size } = await settleChildren(folder, entries, context, depth, matches, pieces);
-  return finishPieces(pieces, complete, size);
+  return finishPieces(pieces, complete, size, context.scheduler);
 }
 
 /** One entry: a file old enough, a folder settled whole, or the settled parts of a folder that is not. */
@@ -232,7 +245,7 @@ export async function resolveEntry(path: string, context: ResolutionContext, dep
   const pieces: SettledPiece[] = [];
   const matches = compileExclusions(context.exclusions, context.platform);
   const { complete, size } = await settleChildren(path, entries, context, depth - 1, matches, pieces);
-  if (!complete) return finishPieces(pieces, complete, size);
+  if (!complete) return finishPieces(pieces, complete, size, context.scheduler);
   context.remaining += pieces.length - 1;
   return { items: [{ path, size, mtimeMs: status.mtimeMs, kind: 'directory', uid: status.uid }], complete: true, size };
 }

@@ -8,6 +8,7 @@ import { lstatSync, type Stats } from 'node:fs';
 import { join } from 'node:path';
 import { createExclusionExpander, isExcludedResolved, type ExpandExclusions } from '../exclusions/exclusion-expansion.js';
 import { isExcluded } from '../exclusions/exclusion-match.js';
+import { CooperativeScheduler } from '../pacing/cooperative-scheduler.js';
 import { within } from '../files/path-keys.js';
 import type { ResolvedAppRule } from '../platform/cleaner-paths.js';
 import type { CleanerType } from '../platform/cleaner-type.js';
@@ -68,7 +69,6 @@ export interface ScannerDeps {
   readonly expandExclusions?: ExpandExclusions;
   /** Without it a rule that names a managed cleanup offers nothing. */
   readonly scanManagedCleanup?: ScanManagedCleanup;
-  readonly randomId?: () => string;
 }
 
 export interface Scanner {
@@ -102,7 +102,6 @@ export function createScanner(deps: ScannerDeps): Scanner {
     sharedTempRoots = LINUX_SHARED_TEMP_ROOTS,
     expandExclusions = createExclusionExpander({ now }),
     scanManagedCleanup,
-    randomId = randomUUID,
   } = deps;
 
   // An entry of another user in a shared temporary folder can only fail with
@@ -112,17 +111,19 @@ export function createScanner(deps: ScannerDeps): Scanner {
     return sharedTempRoots.some((root) => within(piece.path, root, platform));
   }
 
-  function toItems(
-    pieces: readonly SettledPiece[],
+  async function toItems<P extends SettledPiece>(
+    pieces: readonly P[],
     category: CleanerType,
     subcategory: string,
-    root: (piece: SettledPiece) => string,
+    root: (piece: P) => string,
+    scheduler: CooperativeScheduler,
     cutoff?: number,
-  ): ScanItem[] {
+  ): Promise<ScanItem[]> {
     const elevated = isAdmin();
-    return pieces.map((piece) => {
+    const items: ScanItem[] = [];
+    for (const piece of pieces) {
       const item: ScanItem = {
-        id: randomId(),
+        id: randomUUID(),
         path: piece.path,
         size: piece.size,
         category,
@@ -132,23 +133,34 @@ export function createScanner(deps: ScannerDeps): Scanner {
       };
       if (cutoff !== undefined) item.recencyCutoff = cutoff;
       noteScanOrigin(item, { root: root(piece), kind: piece.kind });
-      return item;
-    });
+      items.push(item);
+      await scheduler.yieldIfNeeded();
+    }
+    return items;
   }
 
   const settingsCutoff = (settings: ScanSettings, recency?: RecencyOptions) => recencyCutoff(now(), recencyMinutes(recency, settings));
 
-  async function scanDirectory(folder: string, category: CleanerType, subcategory: string, recency?: RecencyOptions): Promise<ScanResult> {
+  async function scanDirectoryPaced(
+    folder: string,
+    category: CleanerType,
+    subcategory: string,
+    recency: RecencyOptions,
+    scheduler: CooperativeScheduler,
+  ): Promise<ScanResult> {
     const settings = getSettings();
     const cutoff = settingsCutoff(settings, recency);
     const exclusions = storedExclusions(settings);
     const status = readStatus(folder);
     if (!status?.isDirectory() || isExcluded(folder, exclusions, platform)) return emptyScanResult(category, subcategory);
-    const context = createResolutionContext(cutoff, exclusions, platform);
+    const context = createResolutionContext(cutoff, exclusions, platform, scheduler);
     const outcome = await resolveChildren(folder, context, MAX_RECENCY_DEPTH);
     const pieces = outcome.items.slice(0, MAX_RECENCY_ITEMS);
-    return scanResultOf(category, subcategory, toItems(pieces, category, subcategory, () => folder, cutoff));
+    return scanResultOf(category, subcategory, await toItems(pieces, category, subcategory, () => folder, scheduler, cutoff));
   }
+
+  const scanDirectory: Scanner['scanDirectory'] = (folder, category, subcategory, recency) =>
+    scanDirectoryPaced(folder, category, subcategory, recency, new CooperativeScheduler());
 
   async function scanMultipleDirectories(
     folders: readonly string[],
@@ -156,8 +168,10 @@ export function createScanner(deps: ScannerDeps): Scanner {
     subcategory: string,
     recency?: RecencyOptions,
   ): Promise<ScanResult> {
-    const items: ScanItem[] = [];
-    for (const folder of folders) items.push(...(await scanDirectory(folder, category, subcategory, recency)).items);
+    const scheduler = new CooperativeScheduler();
+    let items: ScanItem[] = [];
+    // Concatenated, not spread: one folder may give 250,000 items.
+    for (const folder of folders) items = items.concat((await scanDirectoryPaced(folder, category, subcategory, recency, scheduler)).items);
     return scanResultOf(category, subcategory, items);
   }
 
@@ -169,7 +183,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
       return emptyScanResult(category, subcategory);
     }
     const piece: SettledPiece = { path: file, size: status.size, mtimeMs: status.mtimeMs, kind: 'file', uid: status.uid };
-    return scanResultOf(category, subcategory, toItems([piece], category, subcategory, () => file, cutoff));
+    return scanResultOf(category, subcategory, await toItems([piece], category, subcategory, () => file, new CooperativeScheduler(), cutoff));
   }
 
   async function scanDirectoriesAsItems(
@@ -182,12 +196,12 @@ export function createScanner(deps: ScannerDeps): Scanner {
     const cutoff = settingsCutoff(settings);
     const exclusions = storedExclusions(settings);
     const context = createResolutionContext(cutoff, exclusions, platform);
-    const items: ScanItem[] = [];
+    let items: ScanItem[] = [];
     for (const folder of folders) {
       if (isExcluded(folder, exclusions, platform) || !isRealFolder(folder)) continue;
       const outcome = await resolveEntry(folder, context, MAX_RECENCY_DEPTH);
       const kept = outcome.items.filter((piece) => piece.size >= MIN_FOLDER_ITEM_BYTES);
-      items.push(...toItems(kept, category, subcategory, () => folder, cutoff));
+      items = items.concat(await toItems(kept, category, subcategory, () => folder, context.scheduler, cutoff));
     }
     const result = scanResultOf(category, subcategory, items);
     if (group !== undefined) result.group = group;
@@ -201,9 +215,10 @@ export function createScanner(deps: ScannerDeps): Scanner {
     subcategory: string,
   ): Promise<ScanResult> {
     const cutoff = now() - match.minAgeDays * DAY_MS;
-    const files = await matchFiles(bases, match, cutoff, storedExclusions(getSettings()), platform);
-    const byPath = new Map(files.map((file) => [file.path, file.folder]));
-    return scanResultOf(category, subcategory, toItems(files, category, subcategory, (piece) => byPath.get(piece.path) ?? piece.path));
+    const scheduler = new CooperativeScheduler();
+    const files = await matchFiles(bases, match, cutoff, storedExclusions(getSettings()), platform, scheduler);
+    const items = await toItems(files, category, subcategory, (file) => file.folder, scheduler);
+    return scanResultOf(category, subcategory, items);
   }
 
   async function resolveChildSubdirs(bases: readonly string[], childSubdir?: string, recursiveMatch?: RecursiveMatchRule): Promise<string[]> {

@@ -8,7 +8,8 @@ import { DOCKER_PRUNE_ARGS } from './docker-cleanup.js';
 import { JOURNAL_PROBE_ARGS, JOURNAL_VACUUM_ARGS, JOURNALCTL } from './journal-cleanup.js';
 import { managedCleanupDeps, type ManagedCleanupDeps } from './managed-deps.js';
 import { createManagedCleanups, scanManagedCleanup, type ManagedCleanups } from './managed-cleanups.js';
-import { MANAGED_ACTIONS, type DockerTarget, type ManagedCleanupRequest, type ManagedScanItem } from './managed-records.js';
+import { MANAGED_ACTIONS, type DockerTarget, type ManagedCleanupRequest } from './managed-records.js';
+import type { ScanItem } from '../scan/scan-items.js';
 import { systemExe, windowsPowerShell } from './windows-cleanup.js';
 
 const HOME = '/home/ana';
@@ -80,7 +81,7 @@ const deliveryScript = (command: string) => (args: readonly string[]) =>
 const POWERSHELL = windowsPowerShell({ SystemRoot: SYSTEM_ROOT });
 const deliveryProbe = (answer: Partial<RecordedAnswer> = {}): RecordedAnswer => ({ program: POWERSHELL, args: deliveryScript('Get-Command Delete-DeliveryOptimizationCache -ErrorAction Stop | Out-Null'), ...answer });
 
-function managedItem(overrides: Partial<ManagedScanItem>): ManagedScanItem {
+function managedItem(overrides: Partial<ScanItem>): ScanItem {
   return { id: ID, path: '', size: 0, category: 'app', subcategory: 'x', lastModified: 0, selected: false, ...overrides };
 }
 

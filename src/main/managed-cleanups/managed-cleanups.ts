@@ -5,14 +5,14 @@
 // exclusion configured nothing is offered and nothing runs.
 import { CANCELLED_MESSAGE } from '../process/command-error.js';
 import type { CleanerType } from '../platform/cleaner-type.js';
+import { emptyScanResult, type ScanItem, type ScanResult } from '../scan/scan-items.js';
 import { discoverDockerCleanup, pruneDockerBuildCache } from './docker-cleanup.js';
 import { checkJournalDirectory, inspectJournalCleanup, JOURNAL_ROOT, vacuumJournalCleanup } from './journal-cleanup.js';
 import { managedCleanupDeps, type ManagedCleanupDeps, type ManagedCleanupOptions } from './managed-deps.js';
 import {
   CACHE_MOVED_REASON, ELEVATION_REASON, EXCLUSIONS_REASON, FAILED_REASON, isManagedAction, MANAGED_GROUP, MAX_REASON_LENGTH,
   RUNNING_REASON, TIMED_OUT_REASON, UNSUPPORTED_REASON, windowsAction,
-  type DockerTarget, type ManagedAction, type ManagedCleanupOutcome, type ManagedCleanupRequest, type ManagedScanItem,
-  type ManagedScanResult,
+  type DockerTarget, type ManagedAction, type ManagedCleanupOutcome, type ManagedCleanupRequest,
 } from './managed-records.js';
 import { packageCommand, pathModule, reportedCacheFolder, type PackageAction } from './package-cleanup.js';
 import { cleanComponentStore, cleanDeliveryOptimization, dismAvailable, probeDeliveryOptimization } from './windows-cleanup.js';
@@ -20,7 +20,7 @@ import { cleanComponentStore, cleanDeliveryOptimization, dismAvailable, probeDel
 const DASH = ' \u2014 ';
 
 export interface ManagedCleanups {
-  scanManagedCleanup(action: string, category: CleanerType, label: string, fallbackPath: string): Promise<ManagedScanResult>;
+  scanManagedCleanup(action: string, category: CleanerType, label: string, fallbackPath: string): Promise<ScanResult>;
   runManagedCleanup(item: ManagedCleanupRequest): Promise<ManagedCleanupOutcome>;
 }
 
@@ -80,8 +80,8 @@ export async function scanManagedCleanup(
   label: string,
   fallbackPath: string,
   deps: ManagedCleanupDeps,
-): Promise<ManagedScanResult> {
-  const empty: ManagedScanResult = { category, subcategory: label, items: [], totalSize: 0, itemCount: 0 };
+): Promise<ScanResult> {
+  const empty = emptyScanResult(category, label);
   if (!isManagedAction(action) || hasExclusions(deps)) return empty;
   let offer: Offer | null;
   try {
@@ -91,7 +91,7 @@ export async function scanManagedCleanup(
     return empty;
   }
   if (!offer) return empty;
-  const item: ManagedScanItem = {
+  const item: ScanItem = {
     id: deps.randomUUID(),
     path: offer.path,
     size: 0,

@@ -1,19 +1,20 @@
-// The shapes a managed cleanup offers and runs: one item of unknown size that
-// stands for a tool's own cleanup command instead of a path to delete. They
-// are the fields of the cleaners' scan items and results that this module
-// reads and writes, so those records can be passed in and out as they are.
-import type { CleanerType } from '../platform/cleaner-type.js';
+// The records of a managed cleanup: one scan item of unknown size that stands
+// for a tool's own cleanup command instead of a path to delete.
+import type { CleanupActionId } from '../platform/rule-documents.js';
+import type { DockerTarget } from '../scan/scan-items.js';
 
-export const MANAGED_ACTIONS = [
+export type { DockerTarget } from '../scan/scan-items.js';
+
+export type ManagedAction = CleanupActionId;
+
+export const MANAGED_ACTIONS: readonly ManagedAction[] = [
   'docker-build-prune',
   'journal-vacuum',
   'uv-prune',
   'pnpm-prune',
   'windows-components',
   'delivery-optimization',
-] as const;
-
-export type ManagedAction = (typeof MANAGED_ACTIONS)[number];
+];
 
 export function isManagedAction(value: unknown): value is ManagedAction {
   return typeof value === 'string' && (MANAGED_ACTIONS as readonly string[]).includes(value);
@@ -22,34 +23,6 @@ export function isManagedAction(value: unknown): value is ManagedAction {
 /** The actions that are Windows maintenance and need an elevated back end. */
 export function windowsAction(action: string): boolean {
   return action === 'windows-components' || action === 'delivery-optimization';
-}
-
-/** The container engine seen at scan time; the prune runs only against the same one. */
-export interface DockerTarget {
-  context: string;
-  endpoint: string;
-  daemonId: string;
-}
-
-export interface ManagedScanItem {
-  id: string;
-  path: string;
-  size: number;
-  category: CleanerType;
-  subcategory: string;
-  lastModified: number;
-  selected: boolean;
-  cleanupAction?: ManagedAction;
-  dockerTarget?: DockerTarget;
-}
-
-export interface ManagedScanResult {
-  category: CleanerType;
-  subcategory: string;
-  group?: string;
-  items: ManagedScanItem[];
-  totalSize: number;
-  itemCount: number;
 }
 
 /** What a run needs of the item handed back from the scan. */

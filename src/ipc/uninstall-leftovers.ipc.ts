@@ -1,0 +1,8 @@
+// Uninstall leftovers: stands in until the leftover scan lands.
+import { IPC } from '../main/channels.js';
+import type { HandlerRegistry } from '../main/handler-registry.js';
+import { emptyCleanerPair, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
+
+export function registerUninstallLeftoversIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {
+  installPlaceholderChannels(registry, emptyCleanerPair(IPC.UNINSTALL_LEFTOVERS_SCAN, IPC.UNINSTALL_LEFTOVERS_CLEAN));
+}

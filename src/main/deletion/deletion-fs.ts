@@ -3,7 +3,7 @@
 // Each call is synchronous: walks run them in slices that give way to the
 // event loop, which is far cheaper than one promise per entry.
 import {
-  chmodSync, closeSync, constants, fstatSync, fsyncSync, lstatSync, openSync, readdirSync, rmdirSync, unlinkSync, writeSync,
+  chmodSync, closeSync, constants, fstatSync, fsyncSync, futimesSync, lstatSync, openSync, readdirSync, rmdirSync, unlinkSync, writeSync,
   type BigIntStats, type Stats,
 } from 'node:fs';
 import { randomFillSync } from 'node:crypto';
@@ -21,6 +21,8 @@ export interface DeletionFs {
   fstatExact(fd: number): BigIntStats;
   write(fd: number, buffer: Uint8Array, offset: number, length: number, position: number): number;
   fsync(fd: number): void;
+  /** Sets access and modification times, in seconds since the epoch. */
+  futimes(fd: number, atime: number, mtime: number): void;
   close(fd: number): void;
 }
 
@@ -38,6 +40,7 @@ export const NODE_DELETION_FS: DeletionFs = {
   fstatExact: (fd) => fstatSync(fd, { bigint: true }),
   write: (fd, buffer, offset, length, position) => writeSync(fd, buffer, offset, length, position),
   fsync: (fd) => fsyncSync(fd),
+  futimes: (fd, atime, mtime) => futimesSync(fd, atime, mtime),
   close: (fd) => closeSync(fd),
 };
 

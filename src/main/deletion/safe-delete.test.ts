@@ -3,6 +3,7 @@ import { chmodSync, chownSync, existsSync, linkSync, mkdirSync, readFileSync, st
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
+import { measureCleanupTree, removedCleanupPart } from './cleanup-tree.js';
 import { NODE_DELETION_FS, type DeletionDeps } from './deletion-fs.js';
 import { withFaults, type Fault } from './fault-injection.js';
 import { attemptDelete, deleteDirectoryBestEffort, safeDelete, type SafeDeleteDeps } from './safe-delete.js';
@@ -109,6 +110,25 @@ describe('safeDelete', () => {
       expect(others.filter(existsSync)).toEqual([]);
       expect(existsSync(join(dir, 'other'))).toBe(false);
       expect(existsSync(locked)).toBe(true);
+    });
+
+    it('with files that changed after the measure: the removed part counts only what was measured and is gone', async () => {
+      const dir = join(box, 'cache');
+      const locked = file(join(dir, 'locked.db'), Buffer.alloc(300));
+      file(join(dir, 'sub', 'old.tmp'), Buffer.alloc(20));
+      const grown = file(join(dir, 'grown.tmp'), Buffer.alloc(5));
+      const measure = await measureCleanupTree(dir);
+      writeFileSync(grown, Buffer.alloc(4000));
+      file(join(dir, 'sub', 'new.tmp'), Buffer.alloc(900));
+      const fs = withFaults([{ call: 'unlink', path: locked, code: 'EBUSY' }]);
+
+      const outcome = await safeDelete(dir, deps({ fs }));
+
+      expect(outcome).toMatchObject({ success: false, reason: 'in-use', failures: [{ path: locked, reason: 'in-use' }] });
+      const removed = await removedCleanupPart(measure);
+      expect(removed.size).toBe(25);
+      expect(removed.entries.map((entry) => entry.path).sort()).toEqual([grown, join(dir, 'sub'), join(dir, 'sub', 'old.tmp')].sort());
+      expect(existsSync(join(dir, 'sub'))).toBe(false);
     });
 
     it('reports a subfolder that cannot be listed and removes its siblings', async () => {
@@ -280,7 +300,7 @@ describe('secure overwrite', () => {
     expect(firstPass.equals(Buffer.alloc(size, 7))).toBe(false);
     expect(firstPass.equals(Buffer.alloc(size))).toBe(false);
     expect(recorded.fsyncs).toBe(2);
-    expect(statSync(path).mtimeMs).toBeGreaterThanOrEqual(before.mtimeMs);
+    expect(Math.round(statSync(path).mtimeMs)).toBe(Math.round(before.mtimeMs));
   });
 
   it('finishes a chunk through as many writes as the system needs', async () => {

@@ -54,6 +54,10 @@ async function overwritePass(run: OverwriteRun, fd: number, size: number, fill: 
   run.deps.fs.fsync(fd);
 }
 
+function seconds(nanoseconds: bigint): number {
+  return Number(nanoseconds) / 1e9;
+}
+
 function sameSingleFile(opened: BigIntStats, before: BigIntStats): boolean {
   return opened.isFile() && opened.nlink === 1n && opened.dev === before.dev && opened.ino === before.ino;
 }
@@ -69,6 +73,8 @@ async function overwriteFile(run: OverwriteRun, path: string, before: BigIntStat
     growChunks(run, size);
     await overwritePass(run, fd, size, run.random, true);
     await overwritePass(run, fd, size, run.zeros, false);
+    // The writes moved the times; the file keeps the ones it had until it is removed.
+    fs.futimes(fd, seconds(before.atimeNs), seconds(before.mtimeNs));
   } finally {
     fs.close(fd);
   }

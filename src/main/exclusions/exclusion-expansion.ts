@@ -66,6 +66,9 @@ export function createExclusionExpander(deps: ExclusionExpanderDeps = {}): Expan
   };
 }
 
+/** The process's one expander, shared by the scanner's revalidation and the delete engine. */
+export const expandExclusions: ExpandExclusions = createExclusionExpander();
+
 /** Whether the path, or the path it really is, is excluded by the expanded list. */
 export async function isExcludedResolved(
   path: string,

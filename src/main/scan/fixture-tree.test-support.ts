@@ -65,6 +65,18 @@ export function fifo(root: string, relative: string): string {
   return path;
 }
 
+/** A character device like /dev/null; root can make one, others may not. */
+export function deviceNode(root: string, relative: string): string {
+  const path = join(root, relative);
+  mkdirSync(dirname(path), { recursive: true });
+  const made = spawnSync('mknod', [path, 'c', '1', '3']);
+  if (made.status !== 0) throw new Error(`mknod failed: ${made.stderr.toString()}`);
+  utimesSync(path, new Date(OLD), new Date(OLD));
+  return path;
+}
+
+export const CAN_MAKE_DEVICES = process.getuid?.() === 0;
+
 export const NOBODY_UID = 65_534;
 
 /** Whether a check can run as the unprivileged user "nobody" here. */

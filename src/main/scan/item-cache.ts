@@ -44,3 +44,9 @@ export function createItemCache(): ItemCache {
     },
   };
 }
+
+/**
+ * The back end's one table. Code that uses it takes it as a dependency, so a
+ * test can hand over a fresh table of its own.
+ */
+export const itemCache: ItemCache = createItemCache();

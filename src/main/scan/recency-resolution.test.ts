@@ -4,10 +4,12 @@ import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
 import {
+  CAN_MAKE_DEVICES,
   CAN_RUN_AS_NOBODY,
   MINUTE,
   NOW,
   closeServer,
+  deviceNode,
   fifo,
   file,
   folder,
@@ -96,6 +98,28 @@ describe('recency resolution over a fixture tree', () => {
     build();
     const { outcome } = await resolveRoot();
     expect(names(outcome)).toEqual(expected);
+  });
+
+  it.skipIf(!CAN_MAKE_DEVICES)('withholds a device node and makes its folder incomplete', async () => {
+    file(root, 'dev/old.bin');
+    deviceNode(root, 'dev/null-like');
+    const { outcome } = await resolveRoot();
+    expect(names(outcome)).toEqual(['dev/old.bin']);
+  });
+
+  it('gives the event loop turns while it walks a large tree', async () => {
+    for (let index = 0; index < 6_000; index++) file(root, `big/d${index % 40}/f${index}.bin`, 1);
+    let turns = 0;
+    const count = () => {
+      turns++;
+      if (!done) setImmediate(count);
+    };
+    let done = false;
+    setImmediate(count);
+    const { outcome } = await resolveRoot();
+    done = true;
+    expect(names(outcome)).toEqual(['big']);
+    expect(turns).toBeGreaterThan(0);
   });
 
   it('keeps a folder holding a listening unix socket from being offered; its old files still are', async () => {

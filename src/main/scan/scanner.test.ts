@@ -121,6 +121,19 @@ describe('scanDirectory', () => {
   });
 });
 
+describe('scanMultipleDirectories', () => {
+  it('scans each folder in order and joins their items without a group', async () => {
+    file(root, 'b/one.bin', 5);
+    file(root, 'a/two.bin', 7);
+    file(root, 'a/recent.bin', 1, RECENT);
+    const folders = [join(root, 'b'), join(root, 'missing'), join(root, 'a')];
+    const result = await scannerWith().scanMultipleDirectories(folders, CleanerType.System, 'Snap App Cache');
+    expect(result.items.map((item) => relative(root, item.path))).toEqual(['b/one.bin', 'a/two.bin']);
+    expect(result).toMatchObject({ subcategory: 'Snap App Cache', totalSize: 12, itemCount: 2 });
+    expect('group' in result).toBe(false);
+  });
+});
+
 describe('shared temporary folders on Linux', () => {
   function tree() {
     const tmp = folder(root, 'tmp');

@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { lstatSync, type Stats } from 'node:fs';
 import { join } from 'node:path';
-import { createExclusionExpander, isExcludedResolved, type ExpandExclusions } from '../exclusions/exclusion-expansion.js';
+import { expandExclusions as sharedExpansion, isExcludedResolved, type ExpandExclusions } from '../exclusions/exclusion-expansion.js';
 import { isExcluded } from '../exclusions/exclusion-match.js';
 import { CooperativeScheduler } from '../pacing/cooperative-scheduler.js';
 import { within } from '../files/path-keys.js';
@@ -66,6 +66,7 @@ export interface ScannerDeps {
   /** The user the back end runs as; -1 where the system has no user ids. */
   readonly uid?: number;
   readonly sharedTempRoots?: readonly string[];
+  /** The process's shared expansion unless a test gives its own. */
   readonly expandExclusions?: ExpandExclusions;
   /** Without it a rule that names a managed cleanup offers nothing. */
   readonly scanManagedCleanup?: ScanManagedCleanup;
@@ -100,7 +101,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
     isAdmin = () => process.getuid?.() === 0,
     uid = process.getuid?.() ?? -1,
     sharedTempRoots = LINUX_SHARED_TEMP_ROOTS,
-    expandExclusions = createExclusionExpander({ now }),
+    expandExclusions = sharedExpansion,
     scanManagedCleanup,
   } = deps;
 

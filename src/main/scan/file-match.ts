@@ -1,12 +1,11 @@
 // Rules that name files rather than folders: a set of file names directly
 // inside candidate folders (optionally the children of a base whose names end
 // in a suffix), skipping a folder that holds a marker entry.
-import { lstatSync } from 'node:fs';
 import { join } from 'node:path';
 import { compileExclusions } from '../exclusions/exclusion-match.js';
 import type { FileMatchRule } from '../platform/rule-documents.js';
 import type { SettledPiece } from './recency-resolution.js';
-import { isRealFolder, listEntries, nameKey } from './real-folders.js';
+import { isRealFolder, listEntries, nameKey, readStatus } from './real-folders.js';
 import type { CooperativeScheduler } from '../pacing/cooperative-scheduler.js';
 
 export const MAX_FILE_MATCHES = 5_000;
@@ -63,13 +62,9 @@ export async function matchFiles(
       if (!entry.isFile() || !names.has(nameKey(entry.name, platform))) continue;
       const path = join(folder, entry.name);
       if (isExcludedPath(path)) continue;
-      try {
-        const status = lstatSync(path);
-        if (status.isFile() && status.mtimeMs <= cutoff) {
-          found.push({ path, size: status.size, mtimeMs: status.mtimeMs, kind: 'file', uid: status.uid, folder });
-        }
-      } catch {
-        // Gone or unreadable since the listing: not offered.
+      const status = readStatus(path);
+      if (status?.isFile() && status.mtimeMs <= cutoff) {
+        found.push({ path, size: status.size, mtimeMs: status.mtimeMs, kind: 'file', uid: status.uid, folder });
       }
       await scheduler.yieldIfNeeded();
     }

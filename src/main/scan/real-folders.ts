@@ -1,24 +1,24 @@
 // Folder checks that never follow a link: a link to a folder is not a folder
 // to any scan, and a folder is listed only after that was checked.
-import { lstatSync, readdirSync, type Dirent } from 'node:fs';
+import { lstatSync, readdirSync, type Dirent, type Stats } from 'node:fs';
+
+/** The status of the path itself (a link is not followed); nothing when it cannot be read. */
+export function readStatus(path: string): Stats | undefined {
+  try {
+    return lstatSync(path);
+  } catch {
+    return undefined;
+  }
+}
 
 /** Whether the path is a folder itself, not a link to one. */
 export function isRealFolder(path: string): boolean {
-  try {
-    return lstatSync(path).isDirectory();
-  } catch {
-    return false;
-  }
+  return readStatus(path)?.isDirectory() === true;
 }
 
 /** Whether anything, a link included, is at the path. */
 export function pathExists(path: string): boolean {
-  try {
-    lstatSync(path);
-    return true;
-  } catch {
-    return false;
-  }
+  return readStatus(path) !== undefined;
 }
 
 /** The entries of a folder; nothing when it cannot be listed. */

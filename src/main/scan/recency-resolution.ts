@@ -9,10 +9,11 @@
 // The walk is synchronous in slices with an explicit stack of open folders:
 // it keeps the settled pieces and the listings of the folders on its way
 // down, never every entry it passed.
-import { lstatSync, readdirSync, type Dirent, type Stats } from 'node:fs';
+import type { Dirent, Stats } from 'node:fs';
 import { sep } from 'node:path';
 import { compileExclusions, type ExclusionMatcher } from '../exclusions/exclusion-match.js';
 import { CooperativeScheduler } from '../pacing/cooperative-scheduler.js';
+import { listEntries, readStatus } from './real-folders.js';
 import type { ScannedKind } from './scan-origin.js';
 
 export const MAX_RECENCY_DEPTH = 8;
@@ -62,22 +63,6 @@ export function createResolutionContext(
 
 function withheld(): ResolutionOutcome {
   return { items: [], complete: false, size: 0 };
-}
-
-function listFolder(path: string): Dirent[] | undefined {
-  try {
-    return readdirSync(path, { withFileTypes: true });
-  } catch {
-    return undefined;
-  }
-}
-
-function readStatus(path: string): Stats | undefined {
-  try {
-    return lstatSync(path);
-  } catch {
-    return undefined;
-  }
 }
 
 function prefixOf(folder: string): string {
@@ -167,7 +152,7 @@ async function settleChildren(
       else if (status) settled = settleFile(path, status, context, pieces);
     }
     if (isFolder && open.depth > 0) {
-      const children = listFolder(path);
+      const children = listEntries(path);
       if (children) {
         stack.push({
           path,
@@ -222,7 +207,7 @@ async function finishPieces(
 
 /** The settled content of a folder, whose entries are resolved with the given depth. */
 export async function resolveChildren(folder: string, context: ResolutionContext, depth: number): Promise<ResolutionOutcome> {
-  const entries = listFolder(folder);
+  const entries = listEntries(folder);
   if (!entries) return withheld();
   const pieces: SettledPiece[] = [];
   const matches = compileExclusions(context.exclusions, context.platform);
@@ -240,7 +225,7 @@ export async function resolveEntry(path: string, context: ResolutionContext, dep
     return { items: pieces, complete: true, size: pieces[0]!.size };
   }
   if (depth <= 0) return withheld();
-  const entries = listFolder(path);
+  const entries = listEntries(path);
   if (!entries) return withheld();
   const pieces: SettledPiece[] = [];
   const matches = compileExclusions(context.exclusions, context.platform);

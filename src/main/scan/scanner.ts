@@ -4,7 +4,7 @@
 // fails, its settled parts are offered one by one. The same resolution runs
 // again at clean time, just before each delete.
 import { randomUUID } from 'node:crypto';
-import { lstatSync, type Stats } from 'node:fs';
+import type { Stats } from 'node:fs';
 import { join } from 'node:path';
 import { expandExclusions as sharedExpansion, isExcludedResolved, type ExpandExclusions } from '../exclusions/exclusion-expansion.js';
 import { isExcluded } from '../exclusions/exclusion-match.js';
@@ -14,7 +14,7 @@ import type { ResolvedAppRule } from '../platform/cleaner-paths.js';
 import type { CleanerType } from '../platform/cleaner-type.js';
 import type { FileMatchRule, RecursiveMatchRule } from '../platform/rule-documents.js';
 import { matchFiles } from './file-match.js';
-import { pathExists, isRealFolder, listEntries } from './real-folders.js';
+import { isRealFolder, listEntries, pathExists, readStatus } from './real-folders.js';
 import {
   DAY_MS,
   recencyCutoff,
@@ -83,14 +83,6 @@ export interface Scanner {
   resolveRecursivePathMatches(bases: readonly string[], match: RecursiveMatchRule): Promise<string[]>;
   /** Nothing when the item may be deleted, else why not. */
   revalidateRecencyItem(item: ScanItem, status: ItemStatus): Promise<RevalidationReason | undefined>;
-}
-
-function readStatus(path: string): Stats | undefined {
-  try {
-    return lstatSync(path);
-  } catch {
-    return undefined;
-  }
 }
 
 export function createScanner(deps: ScannerDeps): Scanner {

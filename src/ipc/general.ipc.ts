@@ -1,6 +1,7 @@
 // The channels that belong to no single tool: settings, the backup folder,
 // onboarding, elevation, restore points, the scan history, the deletion log,
 // revealing a path, file blockers, platform information and the two links.
+import { IPC } from '../main/channels.js';
 import { isAbsolute } from 'node:path';
 import { deletionLogCsv, type DeletionCsvRecord } from '../main/general/deletion-log-csv.js';
 import { platformInfo } from '../main/general/platform-info.js';
@@ -85,14 +86,14 @@ export function registerGeneralIpc(registry: HandlerRegistry, deps: GeneralIpcDe
   // On macOS, and without a window, dialogs stand alone.
   const dialogOwner = () => (deps.platform === 'darwin' ? undefined : (getMainWindow() ?? undefined));
 
-  registry.handle('cleaner:open-location', async (path) => {
+  registry.handle(IPC.CLEANER_OPEN_LOCATION, async (path) => {
     if (typeof path === 'string' && isAbsolute(path)) await quietly(() => shell.reveal(path));
   });
-  registry.handle('cleaner:blockers', (itemIds) => deps.findCleanerBlockers(itemIds));
-  registry.handle('platform:info', () => platformInfo(deps.platform, deps.isPortable));
+  registry.handle(IPC.CLEANER_BLOCKERS, (itemIds) => deps.findCleanerBlockers(itemIds));
+  registry.handle(IPC.PLATFORM_INFO, () => platformInfo(deps.platform, deps.isPortable));
 
-  registry.handle('settings:get', () => maskApiKey(settings.getSettings()));
-  registry.handle('settings:set', async (input) => {
+  registry.handle(IPC.SETTINGS_GET, () => maskApiKey(settings.getSettings()));
+  registry.handle(IPC.SETTINGS_SET, async (input) => {
     const patch = validateSettingsPartial(input, deps.platform);
     if (!patch) return { success: false, error: INVALID_SETTINGS };
     const write = settings.setSettings(patch);
@@ -110,7 +111,7 @@ export function registerGeneralIpc(registry: HandlerRegistry, deps: GeneralIpcDe
     }
     return { success: true };
   });
-  registry.handle('settings:select-backup-dir', async () => {
+  registry.handle(IPC.SETTINGS_SELECT_BACKUP_DIR, async () => {
     const result = await shell.showOpenDialog(getMainWindow() ?? undefined, {
       kind: 'folder',
       title: BACKUP_DIALOG_TITLE,
@@ -119,7 +120,7 @@ export function registerGeneralIpc(registry: HandlerRegistry, deps: GeneralIpcDe
     });
     return result.canceled || result.filePaths.length === 0 ? null : result.filePaths[0]!;
   });
-  registry.handle('settings:open-backup-dir', async () => {
+  registry.handle(IPC.SETTINGS_OPEN_BACKUP_DIR, async () => {
     const dir = deps.getBackupDir();
     try {
       deps.makeFolder(dir);
@@ -130,29 +131,29 @@ export function registerGeneralIpc(registry: HandlerRegistry, deps: GeneralIpcDe
     return dir;
   });
 
-  registry.handle('onboarding:get', () => settings.getOnboardingComplete());
-  registry.handle('onboarding:set', async (value) => {
+  registry.handle(IPC.ONBOARDING_GET, () => settings.getOnboardingComplete());
+  registry.handle(IPC.ONBOARDING_SET, async (value) => {
     if (typeof value === 'boolean') await settings.setOnboardingComplete(value);
   });
 
-  registry.handle('elevation:check', () => deps.isAdmin());
-  registry.handle('elevation:relaunch', () => {
+  registry.handle(IPC.ELEVATION_CHECK, () => deps.isAdmin());
+  registry.handle(IPC.ELEVATION_RELAUNCH, () => {
     void deps.relaunchElevated().catch(() => undefined);
   });
-  registry.handle('system:restore-point:create', (description) => deps.createRestorePoint(sanitizeRestorePointDescription(description)));
+  registry.handle(IPC.RESTORE_POINT_CREATE, (description) => deps.createRestorePoint(sanitizeRestorePointDescription(description)));
 
-  registry.handle('history:get', () => deps.history.getHistory());
-  registry.handle('history:add', (input) => {
+  registry.handle(IPC.HISTORY_GET, () => deps.history.getHistory());
+  registry.handle(IPC.HISTORY_ADD, (input) => {
     const entry = validateHistoryEntry(input);
     if (entry) void Promise.resolve(deps.history.addHistoryEntry(entry)).catch(() => undefined);
   });
-  registry.handle('history:clear', async () => {
+  registry.handle(IPC.HISTORY_CLEAR, async () => {
     await deps.history.clearHistory();
     await deps.deletionLog.clearDeletionLog();
   });
 
   const readQuery = (input: unknown): DeletionQuery | undefined => (input === undefined || input === null ? {} : validateDeletionQuery(input));
-  registry.handle('deletion-log:query', async (input) => {
+  registry.handle(IPC.DELETION_LOG_QUERY, async (input) => {
     const logPath = deps.deletionLog.getDeletionLogPath();
     const enabled = settings.getSettings().cleaner.keepDeletionLog === true;
     const query = readQuery(input);
@@ -160,7 +161,7 @@ export function registerGeneralIpc(registry: HandlerRegistry, deps: GeneralIpcDe
     const page = await deps.deletionLog.queryDeletions(query);
     return { records: page.records, total: page.total, logPath, enabled };
   });
-  registry.handle('deletion-log:export', async (input) => {
+  registry.handle(IPC.DELETION_LOG_EXPORT, async (input) => {
     const query = readQuery(input);
     if (!query) return null;
     const records = await deps.deletionLog.queryAllDeletions(query);
@@ -178,18 +179,18 @@ export function registerGeneralIpc(registry: HandlerRegistry, deps: GeneralIpcDe
       return null;
     }
   });
-  registry.handle('deletion-log:reveal', async () => {
+  registry.handle(IPC.DELETION_LOG_REVEAL, async () => {
     const logPath = deps.deletionLog.getDeletionLogPath();
     if (shell.pathExists(logPath)) await quietly(() => shell.reveal(logPath));
     else await quietly(() => shell.openFolder(deps.dirname(logPath)));
     return logPath;
   });
-  registry.handle('deletion-log:clear', () => deps.deletionLog.clearDeletionLog());
+  registry.handle(IPC.DELETION_LOG_CLEAR, () => deps.deletionLog.clearDeletionLog());
 
-  registry.handle('app:open-update-page', () => {
+  registry.handle(IPC.APP_OPEN_UPDATE_PAGE, () => {
     shell.openExternal(`${SORVANE_URL}${UPDATE_QUERY_KEY}${encodeURIComponent(deps.appVersion)}`);
   });
-  registry.handle('app:open-website', () => {
+  registry.handle(IPC.APP_OPEN_WEBSITE, () => {
     shell.openExternal(SORVANE_URL);
   });
 }

@@ -2,10 +2,21 @@
 // then the lifecycle with every real service wired in.
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import packageJson from '../../package.json' with { type: 'json' };
+import { refreshGameDetector } from '../ipc/game-mode.ipc.js';
+import { registerCleanerIpc } from '../ipc/register-cleaner-ipc.js';
+import type { EventChannel } from './channels.js';
 import { resolveDataDir } from './data-dir.js';
+import { createDeletionLog } from './deletion-log/deletion-log.js';
+import { relaunchElevated } from './general/elevated-relaunch.js';
+import { createHistoryStore } from './history/history-store.js';
+import { getPlatform } from './platform/get-platform.js';
+import { getBackupDir } from './records/backup-dir.js';
+import { createShellServices } from './shell/services/shell-services.js';
 import { createHandlerRegistry, type HandlerRegistry } from './handler-registry.js';
 import { initGui, type Lifecycle } from './lifecycle/app-lifecycle.js';
 import { isGpuFailureLine, registerGpuCrashRecovery, shouldDisableGpu, GPU_FALLBACK_SWITCHES } from './lifecycle/gpu-fallback.js';
@@ -30,6 +41,8 @@ import { createTrayController, NO_TRAY_BACKEND } from './tray/tray.js';
 import { createMainWindow } from './window/main-window.js';
 
 export const LANGUAGE_CHANGED_EVENT = 'vimo:language-changed';
+// The application's version, as the update page is asked about it.
+export const APP_VERSION: string = packageJson.version;
 
 export interface BackEndOptions {
   /** Arguments of this start, without the node binary and script. */
@@ -81,7 +94,13 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   if (gpuAlreadyOff) browserArgs.push(...GPU_FALLBACK_SWITCHES);
   if (options.isRoot && platform === 'linux') browserArgs.push('--disable-gpu-compositing', '--in-process-gpu');
 
-  const store = createSettingsStore({ dataDir: storeFolder(dataDir, isDevelopmentBuild), secureStorage: createSecureStorage(), log, owner });
+  const storesDir = storeFolder(dataDir, isDevelopmentBuild);
+  const store = createSettingsStore({ dataDir: storesDir, secureStorage: createSecureStorage(), log, owner });
+  const shellServices = createShellServices({ runner: processRunner, platform, env: { ...env }, pid: process.pid, home: options.homedir });
+  const sendToWindow = (channel: EventChannel, payload?: unknown) => {
+    const window = lifecycle?.state.mainWindow;
+    if (window && !window.isDestroyed()) window.sendEvent(channel, payload);
+  };
   const appEvents = new EventEmitter();
   const t = createTextLookup(() => store.getSettings().language);
   const registry = createHandlerRegistry((line) => log.logError(line));
@@ -172,7 +191,55 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
       }
     },
     registry,
-    registerHandlers: () => undefined,
+    registerHandlers: (registry, getMainWindow) => {
+      const window = () => getMainWindow() ?? null;
+      registerCleanerIpc(registry, window, {
+        platform,
+        isPortable: portable,
+        appVersion: APP_VERSION,
+        settings: store,
+        getBackupDir: () => getBackupDir({ backupPath: store.getSettings().backupPath, homedir: options.homedir, platform }),
+        makeFolder: (path) => void mkdirSync(path, { recursive: true }),
+        isAdmin: () => getPlatform().elevation.isAdmin(),
+        relaunchElevated: () =>
+          relaunchElevated({
+            platform,
+            runner: processRunner,
+            launchCommand: options.launchCommand,
+            dataDir,
+            env: { ...env },
+            pid: process.pid,
+            releaseLock: async () => {
+              if (lock?.acquired) await lock.release();
+            },
+            exit: options.exit,
+          }),
+        createRestorePoint: async () => ({ success: false, error: 'System restore points are not available here' }),
+        findCleanerBlockers: async () => [],
+        history: createHistoryStore({ dataDir: storesDir, sendEvent: sendToWindow, log, owner }),
+        deletionLog: (() => {
+          const deletions = createDeletionLog({ dataDir: storesDir, owner, log });
+          return {
+            getDeletionLogPath: deletions.getDeletionLogPath,
+            queryDeletions: (query) => deletions.queryDeletions(query),
+            queryAllDeletions: (query) => deletions.queryAllDeletions(query),
+            clearDeletionLog: async () => deletions.clearDeletionLog(),
+          };
+        })(),
+        shell: {
+          reveal: (path) => shellServices.fileManager.reveal(path),
+          openFolder: (path) => shellServices.fileManager.openFolder(path),
+          openExternal: options.openExternal,
+          pathExists: (path) => existsSync(path),
+          showOpenDialog: (_window, dialog) => shellServices.dialogs.showOpenDialog(dialog),
+          showSaveDialog: (_window, dialog) => shellServices.dialogs.showSaveDialog(dialog),
+        },
+        writeTextFile: (path, text) => writeFile(path, text, 'utf8'),
+        dirname,
+        languageChanged: () => appEvents.emit(LANGUAGE_CHANGED_EVENT),
+        refreshGameDetector,
+      });
+    },
     scheduler: createIdleScheduler(),
     startStorageHistory: () => undefined,
     stopStorageHistory: () => undefined,

@@ -11,13 +11,13 @@ afterEach(() => {
 
 describe('App', () => {
   it('shows the product name and the platform the back end reports', async () => {
-    const fake = createFakeVimo({ platformInfo: { platform: 'linux', arch: 'x64' } });
+    const fake = createFakeVimo({ platformInfo: { platform: 'linux', isPortable: false } });
     uninstall = fake.install();
     await act(async () => {
       render(<App />);
     });
     expect(screen.getByRole('heading').textContent).toBe('Sorvane');
-    expect(screen.getByTestId('platform').textContent).toBe('linux x64');
+    expect(screen.getByTestId('platform').textContent).toBe('linux');
     expect(fake.callsOf('platformInfo')).toEqual([[]]);
   });
 

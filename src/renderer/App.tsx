@@ -3,7 +3,6 @@ import { getVimo } from './vimo.js';
 
 interface PlatformSummary {
   readonly platform?: string;
-  readonly arch?: string;
 }
 
 export function App() {
@@ -26,9 +25,7 @@ export function App() {
     <main>
       <h1>Sorvane</h1>
       {platform ? (
-        <p data-testid="platform">
-          {platform.platform} {platform.arch}
-        </p>
+        <p data-testid="platform">{platform.platform}</p>
       ) : null}
     </main>
   );

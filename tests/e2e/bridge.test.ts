@@ -9,7 +9,7 @@ describe.skipIf(!BROWSER_PATH)('bridge between the page and the back end', () =>
 
   beforeAll(async () => {
     app = await startInProcess((registry) => {
-      registry.handle('platform:info', () => ({ platform: 'linux', arch: 'x64' }));
+      registry.handle('platform:info', () => ({ platform: 'linux' }));
       registry.handle('settings:get', (...args) => {
         calls.push(args);
         return { echoed: args };
@@ -32,7 +32,7 @@ describe.skipIf(!BROWSER_PATH)('bridge between the page and the back end', () =>
     expect(shape).toEqual({ count: 186, frozen: true, binding: 'undefined' });
     expect(await app.page.textContent('h1')).toBe('Sorvane');
     await app.page.waitForSelector('[data-testid=platform]');
-    expect(await app.page.textContent('[data-testid=platform]')).toBe('linux x64');
+    expect(await app.page.textContent('[data-testid=platform]')).toBe('linux');
   });
 
   it('carries a request to its handler and the answer back, with the defaults and nulls intact', async () => {

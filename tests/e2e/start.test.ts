@@ -73,6 +73,17 @@ describe.skipIf(!BROWSER_PATH)('the application started as users start it', () =
     const { page } = await running.attach();
     expect(await page.evaluate(() => Object.keys(vimo).length)).toBe(186);
     expect(await page.textContent('h1')).toBe('Sorvane');
+    // Every handler is in place before the screens ask their first question.
+    await page.waitForSelector('[data-testid=platform]');
+    expect(await page.textContent('[data-testid=platform]')).toBe(process.platform);
+    const answers = await page.evaluate(async () => {
+      const api = vimo as Record<string, () => Promise<Record<string, unknown>>>;
+      const settings = await api.settingsGet!();
+      const info = await api.platformInfo!();
+      return { language: settings.language, features: info.features };
+    });
+    expect(['pt-BR', 'en']).toContain(answers.language);
+    expect(Object.keys(answers.features as object)).toHaveLength(8);
     expect(existsSync(join(running.dataDir, 'webview'))).toBe(true);
     // The test-only debugging port shows up, so the check below can see a port.
     expect(listeningSocketsOf(descendants(running.child.pid!)).length).toBeGreaterThan(0);

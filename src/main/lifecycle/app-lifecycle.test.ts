@@ -81,8 +81,8 @@ describe('start-up and lifecycle', () => {
     // Run at login is not awaited: its failure lands whenever it comes.
     expect(events.filter((e) => !e.startsWith('stderr:'))).toEqual([
       'autolaunch:true',
-      'window:create',
       'handlers:register',
+      'window:create',
       'scheduler:start',
       'storage:start',
     ]);

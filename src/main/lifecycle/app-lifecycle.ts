@@ -1,6 +1,7 @@
 // The frame of the back end: one instance per user, the ready steps in their
 // fixed order, staying alive in the background while the tray or a schedule
 // needs it, and the quit steps.
+import { IPC } from '../channels.js';
 import type { HandlerRegistry } from '../handler-registry.js';
 import type { SchedulerService } from '../scheduling/scheduler-service.js';
 import type { AppSettings } from '../settings/app-settings.js';
@@ -91,14 +92,16 @@ export async function initGui(deps: LifecycleDeps): Promise<Lifecycle | null> {
   }
 
   async function createWindow(): Promise<MainWindow> {
-    const window = await deps.createMainWindow();
-    state.mainWindow = window;
-    void window.closed.then(() => onWindowClosed(window));
+    // The handlers go in before the first window loads its screens, so no
+    // early request from the page finds its channel empty.
     if (!state.ipcRegistered) {
       registerWindowChannels(deps.registry, getMainWindow, () => void requestClose());
       deps.registerHandlers(deps.registry, getMainWindow);
       state.ipcRegistered = true;
     }
+    const window = await deps.createMainWindow();
+    state.mainWindow = window;
+    void window.closed.then(() => onWindowClosed(window));
     return window;
   }
 
@@ -140,10 +143,10 @@ export async function initGui(deps: LifecycleDeps): Promise<Lifecycle | null> {
   deps.scheduler.startScheduler(getMainWindow);
   deps.startStorageHistory();
 
-  deps.registry.handle('settings:apply-startup', async (enabled) => {
+  deps.registry.handle(IPC.SETTINGS_APPLY_STARTUP, async (enabled) => {
     await deps.applyAutoLaunch(enabled === true);
   });
-  deps.registry.on('settings:apply-tray', async (enabled) => {
+  deps.registry.on(IPC.SETTINGS_APPLY_TRAY, async (enabled) => {
     if (enabled === true) deps.tray.createTray();
     else if (!anyScheduleEnabled(await readSettings())) deps.tray.destroyTray();
   });
@@ -159,17 +162,17 @@ function registerScheduleChannels(
   readSettings: () => Promise<AppSettings | undefined>,
 ): void {
   const { registry, scheduler } = deps;
-  registry.handle('schedule:next-scan', async () => {
+  registry.handle(IPC.SCHEDULE_NEXT_SCAN, async () => {
     const settings = await readSettings();
     const next = settings ? scheduler.getNextScanTime(settings) : null;
     return next ? next.toISOString() : null;
   });
-  registry.on('schedule:scan-complete', (totalSize, itemCount) => scheduler.notifyScheduledScanComplete(totalSize, itemCount));
-  registry.handle('schedule:authorize', (id, runId) => scheduler.authorizeScheduleStep(id, runId));
-  registry.handle('schedule:run-ack', (id, runId) => scheduler.acknowledgeScheduleRun(id, runId));
-  registry.handle('schedule:runtime', () => scheduler.getScheduleRuntime());
-  registry.handle('schedule:run-now', (id) => scheduler.runScheduleNow(getMainWindow, id));
-  registry.handle('schedule:run-complete', async (id, status, runId) => {
+  registry.on(IPC.SCHEDULE_SCAN_COMPLETE, (totalSize, itemCount) => scheduler.notifyScheduledScanComplete(totalSize, itemCount));
+  registry.handle(IPC.SCHEDULE_AUTHORIZE, (id, runId) => scheduler.authorizeScheduleStep(id, runId));
+  registry.handle(IPC.SCHEDULE_RUN_ACK, (id, runId) => scheduler.acknowledgeScheduleRun(id, runId));
+  registry.handle(IPC.SCHEDULE_RUNTIME, () => scheduler.getScheduleRuntime());
+  registry.handle(IPC.SCHEDULE_RUN_NOW, (id) => scheduler.runScheduleNow(getMainWindow, id));
+  registry.handle(IPC.SCHEDULE_RUN_COMPLETE, async (id, status, runId) => {
     if (typeof id !== 'string' || typeof runId !== 'string') return undefined;
     if (!(VALID_RUN_STATUSES as readonly unknown[]).includes(status)) return undefined;
     await scheduler.completeScheduleRun(id, status as string, runId);

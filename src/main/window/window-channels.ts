@@ -1,5 +1,6 @@
 // The four window channels. They are installed once, with the first window,
 // and always act on the current main window.
+import { IPC } from '../channels.js';
 import type { HandlerRegistry } from '../handler-registry.js';
 import type { MainWindow } from './main-window.js';
 
@@ -12,15 +13,15 @@ export function registerWindowChannels(
     const window = getMainWindow();
     return window && !window.isDestroyed() ? window : undefined;
   };
-  registry.on('window:minimize', async () => {
+  registry.on(IPC.WINDOW_MINIMIZE, async () => {
     await live()?.controls.minimize();
   });
-  registry.on('window:maximize', async () => {
+  registry.on(IPC.WINDOW_MAXIMIZE, async () => {
     await live()?.toggleMaximize();
   });
-  registry.on('window:close', () => {
+  registry.on(IPC.WINDOW_CLOSE, () => {
     if (live()) requestClose();
   });
   // The browser draws its own title bar here; there is no overlay to recolour.
-  registry.on('window:set-chrome-theme', () => undefined);
+  registry.on(IPC.WINDOW_SET_CHROME_THEME, () => undefined);
 }

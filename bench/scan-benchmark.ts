@@ -8,7 +8,10 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { makeSandbox, removeSandbox } from '../tests/support/sandbox.js';
 import { CleanerType } from '../src/main/platform/cleaner-type.js';
+import { buildSubtreeWorker } from '../src/main/scan/fixture-tree.test-support.js';
+import type { SubtreeResolver } from '../src/main/scan/parallel-resolution.js';
 import { createScanner } from '../src/main/scan/scanner.js';
+import { DEFAULT_SUBTREE_THREADS, createSubtreePool } from '../src/main/scan/subtree-pool.js';
 
 const TOP_FOLDERS = 160;
 const SUBFOLDERS_PER_TOP = 124;
@@ -52,8 +55,8 @@ interface ScanRun {
   maxDelayMs: number;
 }
 
-async function timeScan(root: string): Promise<ScanRun> {
-  const scanner = createScanner({ getSettings: () => ({ exclusions: [], cleaner: { skipRecentMinutes: 0 } }) });
+async function timeScan(root: string, subtrees?: SubtreeResolver): Promise<ScanRun> {
+  const scanner = createScanner({ getSettings: () => ({ exclusions: [], cleaner: { skipRecentMinutes: 0 } }), subtrees });
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   const start = performance.now();
@@ -65,32 +68,45 @@ async function timeScan(root: string): Promise<ScanRun> {
 
 const rate = (files: number, ms: number) => Math.round((files / ms) * 1_000);
 
+function describeScan(label: string, scan: ScanRun, findRate: number): number {
+  const ratio = rate(TOTAL_FILES, scan.ms) / findRate;
+  console.log(
+    `  ${label}: ${rate(TOTAL_FILES, scan.ms)} files/s (${Math.round(scan.ms)} ms, ${scan.items} items, ${scan.size} bytes, ` +
+      `rss ${Math.round(scan.rssMb)} MB, longest event-loop wait ${scan.maxDelayMs.toFixed(1)} ms): ${ratio.toFixed(2)}x find`,
+  );
+  return ratio;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
 async function main(): Promise<void> {
   const root = makeSandbox('bench-scan-');
+  const workerDir = makeSandbox('bench-worker-');
+  // This script runs as a bundle from elsewhere; the sources lie below the checkout it runs in.
+  const pool = createSubtreePool(await buildSubtreeWorker(workerDir, join(process.cwd(), 'src', 'main', 'scan')));
   try {
     const generateStart = performance.now();
     generateTree(root);
     console.log(`tree: ${TOTAL_FILES} files in ${TOTAL_FOLDERS} folders, generated in ${Math.round(performance.now() - generateStart)} ms`);
-    // A first pass of each warms the file-system caches alike.
+    // A first pass of each warms the file-system caches and starts the threads.
     timeFind(root);
     await timeScan(root);
-    const ratios: number[] = [];
+    await timeScan(root, pool);
+    const alone: number[] = [];
+    const threaded: number[] = [];
     for (let run = 1; run <= RUNS; run++) {
       const find = timeFind(root);
-      const scan = await timeScan(root);
       if (find.files !== TOTAL_FILES) throw new Error(`find counted ${find.files} files`);
-      const ratio = rate(TOTAL_FILES, scan.ms) / rate(find.files, find.ms);
-      ratios.push(ratio);
-      console.log(
-        `run ${run}: find ${rate(find.files, find.ms)} files/s (${Math.round(find.ms)} ms); ` +
-          `scanner ${rate(TOTAL_FILES, scan.ms)} files/s (${Math.round(scan.ms)} ms, ${scan.items} items, ${scan.size} bytes, rss ${Math.round(scan.rssMb)} MB, longest event-loop wait ${scan.maxDelayMs.toFixed(1)} ms); ` +
-          `${ratio.toFixed(2)}x find`,
-      );
+      const findRate = rate(find.files, find.ms);
+      console.log(`run ${run}: find ${findRate} files/s (${Math.round(find.ms)} ms)`);
+      alone.push(describeScan('scanner, event thread only', await timeScan(root), findRate));
+      threaded.push(describeScan(`scanner, ${DEFAULT_SUBTREE_THREADS} subtree threads`, await timeScan(root, pool), findRate));
     }
-    ratios.sort((a, b) => a - b);
-    console.log(`median: ${ratios[Math.floor(ratios.length / 2)]!.toFixed(2)}x find's rate`);
+    console.log(`median: event thread only ${median(alone).toFixed(2)}x find's rate; with subtree threads ${median(threaded).toFixed(2)}x`);
   } finally {
+    await pool.close();
     removeSandbox(root);
+    removeSandbox(workerDir);
   }
 }
 

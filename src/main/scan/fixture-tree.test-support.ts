@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, lutimesSync, mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
 /** The fixed "now" of the scan tests. */
@@ -85,6 +85,31 @@ export const CAN_RUN_AS_NOBODY =
 
 const SCAN_FOLDER = dirname(fileURLToPath(import.meta.url));
 
+/** Bundles one module for a separate Node process or thread; `source` is a file or a module body. */
+async function bundle(source: { file: string } | { body: string }, outfile: string): Promise<void> {
+  await build({
+    ...('file' in source
+      ? { entryPoints: [source.file] }
+      : { stdin: { contents: source.body, resolveDir: SCAN_FOLDER, loader: 'ts' as const, sourcefile: 'entry.ts' } }),
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'silent',
+  });
+}
+
+/**
+ * The subtree worker built into `dir`, ready for a worker thread. A caller
+ * that is itself a bundle names the scan folder of the sources.
+ */
+export async function buildSubtreeWorker(dir: string, scanFolder: string = SCAN_FOLDER): Promise<URL> {
+  const outfile = join(dir, 'subtree-worker.mjs');
+  await bundle({ file: join(scanFolder, 'subtree-worker.ts') }, outfile);
+  return pathToFileURL(outfile);
+}
+
 /**
  * Runs a module body as "nobody" and answers what it printed as JSON. The
  * body may import the back end's modules by their paths relative to the scan
@@ -93,15 +118,7 @@ const SCAN_FOLDER = dirname(fileURLToPath(import.meta.url));
 export async function runAsNobody(workDir: string, body: string, args: readonly string[] = []): Promise<unknown> {
   chmodSync(workDir, 0o755);
   const outfile = join(workDir, 'as-nobody.mjs');
-  await build({
-    stdin: { contents: body, resolveDir: SCAN_FOLDER, loader: 'ts', sourcefile: 'as-nobody.ts' },
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    logLevel: 'silent',
-  });
+  await bundle({ body }, outfile);
   chmodSync(outfile, 0o644);
   const run = spawnSync('setpriv', ['--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, outfile, ...args], {
     encoding: 'utf8',

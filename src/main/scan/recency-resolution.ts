@@ -25,6 +25,12 @@ export interface ResolutionContext {
   exclusions: readonly string[];
   /** The item budget left. */
   remaining: number;
+  /**
+   * The least budget any entry found left before it: a subtree resolved on its
+   * own with the full budget gives what a shared budget would have given
+   * exactly when that budget never ran lower than this allows.
+   */
+  lowestRemaining: number;
   /** Set once an excluded entry was met. */
   excluded: boolean;
   /** Whose rules the exclusion matching follows. */
@@ -58,7 +64,7 @@ export function createResolutionContext(
   platform: NodeJS.Platform = process.platform,
   scheduler: CooperativeScheduler = new CooperativeScheduler(),
 ): ResolutionContext {
-  return { cutoff, exclusions, remaining: MAX_RECENCY_ITEMS, excluded: false, platform, scheduler };
+  return { cutoff, exclusions, remaining: MAX_RECENCY_ITEMS, lowestRemaining: MAX_RECENCY_ITEMS, excluded: false, platform, scheduler };
 }
 
 function withheld(): ResolutionOutcome {
@@ -128,6 +134,7 @@ async function settleChildren(
       parent.size += open.size;
       continue;
     }
+    if (context.remaining < context.lowestRemaining) context.lowestRemaining = context.remaining;
     if (context.remaining <= 0) {
       open.complete = false;
       open.index = open.entries.length;

@@ -14,6 +14,7 @@ import type { ResolvedAppRule } from '../platform/cleaner-paths.js';
 import type { CleanerType } from '../platform/cleaner-type.js';
 import type { FileMatchRule, RecursiveMatchRule } from '../platform/rule-documents.js';
 import { matchFiles } from './file-match.js';
+import { resolveChildrenInParallel, type SubtreeResolver } from './parallel-resolution.js';
 import { isRealFolder, listEntries, pathExists, readStatus } from './real-folders.js';
 import {
   DAY_MS,
@@ -70,6 +71,8 @@ export interface ScannerDeps {
   readonly expandExclusions?: ExpandExclusions;
   /** Without it a rule that names a managed cleanup offers nothing. */
   readonly scanManagedCleanup?: ScanManagedCleanup;
+  /** Threads for the child folders of a scanned folder; without them the walk runs on the event thread alone. */
+  readonly subtrees?: SubtreeResolver;
 }
 
 export interface Scanner {
@@ -95,6 +98,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
     sharedTempRoots = LINUX_SHARED_TEMP_ROOTS,
     expandExclusions = sharedExpansion,
     scanManagedCleanup,
+    subtrees,
   } = deps;
 
   // An entry of another user in a shared temporary folder can only fail with
@@ -147,7 +151,9 @@ export function createScanner(deps: ScannerDeps): Scanner {
     const status = readStatus(folder);
     if (!status?.isDirectory() || isExcluded(folder, exclusions, platform)) return emptyScanResult(category, subcategory);
     const context = createResolutionContext(cutoff, exclusions, platform, scheduler);
-    const outcome = await resolveChildren(folder, context, MAX_RECENCY_DEPTH);
+    const outcome = subtrees
+      ? await resolveChildrenInParallel(folder, context, MAX_RECENCY_DEPTH, subtrees)
+      : await resolveChildren(folder, context, MAX_RECENCY_DEPTH);
     const pieces = outcome.items.slice(0, MAX_RECENCY_ITEMS);
     return scanResultOf(category, subcategory, await toItems(pieces, category, subcategory, () => folder, scheduler, cutoff));
   }

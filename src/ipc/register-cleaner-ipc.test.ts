@@ -42,6 +42,7 @@ async function startUp(): Promise<HandlerRegistry> {
     startStorageHistory: () => undefined,
     stopStorageHistory: () => undefined,
     killAllChildren: () => undefined,
+    flushSettings: async () => undefined,
     onLanguageChanged: () => undefined,
     logInfo: () => undefined,
     writeStderr: () => undefined,

@@ -244,6 +244,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
     startStorageHistory: () => undefined,
     stopStorageHistory: () => undefined,
     killAllChildren,
+    flushSettings: () => store.flushSettings(),
     onLanguageChanged: (listener) => appEvents.on(LANGUAGE_CHANGED_EVENT, listener),
     logInfo: (m) => log.logInfo(m),
     writeStderr: (line) => process.stderr.write(`${line}\n`),

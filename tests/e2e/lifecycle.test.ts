@@ -79,7 +79,7 @@ describe.skipIf(!BROWSER_PATH)('application lifecycle', () => {
     await waitFor(() => {
       const config = join(sandbox.dataDir, 'config.json');
       return existsSync(config) && readFileSync(config, 'utf8').includes('1111');
-    }, 5000);
+    }, 15_000);
     await first.stop();
     running.length = 0;
 

@@ -62,6 +62,7 @@ function setup(overrides: { settings?: Partial<AppSettings>; platform?: NodeJS.P
     startStorageHistory: () => void events.push('storage:start'),
     stopStorageHistory: () => void events.push('storage:stop'),
     killAllChildren: () => void events.push('children:kill'),
+    flushSettings: async () => void events.push('settings:flush'),
     onLanguageChanged: () => undefined,
     logInfo: () => undefined,
     writeStderr: (line) => void events.push(`stderr:${line}`),
@@ -121,7 +122,7 @@ describe('start-up and lifecycle', () => {
     await life.requestClose();
     await tick();
     await life.quit();
-    expect(events).toEqual(['w1:close', 'scheduler:stop', 'storage:stop', 'children:kill', 'lock:release']);
+    expect(events).toEqual(['w1:close', 'scheduler:stop', 'storage:stop', 'children:kill', 'settings:flush', 'lock:release']);
     expect(exits).toEqual([0]);
   });
 

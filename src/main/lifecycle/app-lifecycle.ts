@@ -27,6 +27,8 @@ export interface LifecycleDeps {
   readonly startStorageHistory: () => void;
   readonly stopStorageHistory: () => void;
   readonly killAllChildren: () => void;
+  /** Settles once every queued settings write is on disk (the geometry saved at close among them). */
+  readonly flushSettings: () => Promise<void>;
   /** Subscribes to the application event raised after a change of language was stored. */
   readonly onLanguageChanged: (listener: () => void) => void;
   readonly logInfo: (message: string) => void;
@@ -79,6 +81,7 @@ export async function initGui(deps: LifecycleDeps): Promise<Lifecycle | null> {
       deps.killAllChildren();
       await liveWindow()?.close().catch(() => undefined);
       deps.tray.destroyTray();
+      await deps.flushSettings().catch(() => undefined);
       if (lock?.acquired) await lock.release().catch(() => undefined);
       deps.exit(0);
     })();

@@ -20,6 +20,18 @@ await esbuild({
   logLevel: 'warning',
 });
 
+// Big scans hand subtrees to worker threads; each loads this bundle.
+await esbuild({
+  entryPoints: ['src/main/scan/subtree-worker.ts'],
+  outfile: 'dist/main/subtree-worker.js',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  logLevel: 'warning',
+});
+
 // The bridge runs inside the page before its own scripts: one self-contained
 // classic script, no imports.
 await esbuild({

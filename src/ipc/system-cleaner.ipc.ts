@@ -1,8 +1,22 @@
-// System cleaner: stands in until its scan and clean are wired to the engine.
+// System cleaner: the system's temporary, log, crash-dump and cache folders
+// and a few single files.
 import { IPC } from '../main/channels.js';
+import { cleanSelection } from '../main/cleaners/clean-selection.js';
+import type { CleanerDeps } from '../main/cleaners/cleaner-deps.js';
+import { scanSystem } from '../main/cleaners/system-scan.js';
+import { CleanerType } from '../main/platform/cleaner-type.js';
 import type { HandlerRegistry } from '../main/handler-registry.js';
+import { ID_LIST_LIMITS } from '../main/validation/string-array.js';
 import { emptyCleanerPair, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
-export function registerSystemCleanerIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {
-  installPlaceholderChannels(registry, emptyCleanerPair(IPC.SYSTEM_SCAN, IPC.SYSTEM_CLEAN));
+export type SystemCleanerIpcDeps = CleanerDeps;
+
+/** Without its dependencies the channels answer their empty forms. */
+export function registerSystemCleanerIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter, deps?: SystemCleanerIpcDeps): void {
+  if (!deps) {
+    installPlaceholderChannels(registry, emptyCleanerPair(IPC.SYSTEM_SCAN, IPC.SYSTEM_CLEAN));
+    return;
+  }
+  registry.handle(IPC.SYSTEM_SCAN, () => scanSystem(deps));
+  registry.handle(IPC.SYSTEM_CLEAN, (ids) => cleanSelection(ids, CleanerType.System, ID_LIST_LIMITS[IPC.SYSTEM_CLEAN], deps));
 }

@@ -1,0 +1,343 @@
+import {
+  existsSync, linkSync, lstatSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
+import { NODE_DELETION_FS, type DeletionFs } from '../deletion/deletion-fs.js';
+import { withFaults, type Fault } from '../deletion/fault-injection.js';
+import { createDeletionLog, type DeletionLog } from '../deletion-log/deletion-log.js';
+import { createExclusionExpander } from '../exclusions/exclusion-expansion.js';
+import type { AppLog } from '../log/app-log.js';
+import { createCleanupReceipts, type CleanupReceipts } from '../receipts/cleanup-receipts.js';
+import { closeServer, file, folder, link, listeningSocket, NOW, OLD } from '../scan/fixture-tree.test-support.js';
+import { createItemCache, type ItemCache } from '../scan/item-cache.js';
+import type { ScanItem } from '../scan/scan-items.js';
+import { createScanner, type Scanner } from '../scan/scanner.js';
+import { createMainWorkTracker } from '../work-tracking/main-work.js';
+import { MAX_LOGGED_DESCENDANTS, MAX_PARALLEL_DELETES, type CleanResult } from './clean-result.js';
+import { SETTINGS_UNREADABLE_MESSAGE, type CleanSettings } from './clean-settings.js';
+import { createDeleteEngine, type DeleteEngine, type DeleteEngineDeps } from './delete-engine.js';
+
+const log: AppLog = { logInfo: () => undefined, logError: () => undefined };
+
+interface Harness {
+  box: string;
+  home: string;
+  settings: CleanSettings;
+  cache: ItemCache;
+  receipts: CleanupReceipts;
+  deletions: DeletionLog;
+  scanner: Scanner;
+  engine: DeleteEngine;
+  progress: Array<[number, number, string, number]>;
+}
+
+let box: string;
+
+beforeEach(() => {
+  box = makeSandbox('clean-');
+});
+
+afterEach(() => removeSandbox(box));
+
+function harness(over: Partial<DeleteEngineDeps> = {}): Harness {
+  const home = folder(box, 'home');
+  const data = folder(box, 'data');
+  const settings: CleanSettings = { exclusions: [], cleaner: { skipRecentMinutes: 60, secureDelete: false, keepDeletionLog: false } };
+  const getSettings = () => settings;
+  const cache = createItemCache();
+  const receipts = createCleanupReceipts({ dataDir: data, log, getSettings, itemCache: cache, platform: 'linux' });
+  const deletions = createDeletionLog({ dataDir: data });
+  const scanner = createScanner({ getSettings, now: () => NOW, platform: 'linux', expandExclusions: createExclusionExpander() });
+  const h = { box, home, settings, cache, receipts, deletions, scanner, progress: [] } as unknown as Harness;
+  return rebuild(h, over);
+}
+
+/** The harness with an engine over its cache, receipts, log and settings, with some dependencies changed. */
+function rebuild(h: Harness, over: Partial<DeleteEngineDeps>): Harness {
+  h.engine = createDeleteEngine({
+    itemCache: h.cache,
+    receipts: h.receipts,
+    deletionLog: h.deletions,
+    getSettings: () => h.settings,
+    settingsUnreadable: () => false,
+    platform: 'linux',
+    env: {},
+    expandExclusions: createExclusionExpander(),
+    deletion: { sleep: async () => undefined },
+    loadProbe: async () => { throw new Error('no probe off Windows'); },
+    trackMainWork: (operation) => operation,
+    ...over,
+  });
+  return h;
+}
+
+/** Scans the folder as the system cleaner would and caches what it found. */
+async function scan(h: Harness, root: string): Promise<ScanItem[]> {
+  const result = await h.scanner.scanDirectory(root, 'system', 'Temporary Files');
+  h.cache.cacheItems(result.items);
+  return result.items;
+}
+
+function idOf(items: readonly ScanItem[], path: string): string {
+  const item = items.find((candidate) => candidate.path === path);
+  if (!item) throw new Error(`not offered: ${path}\noffered: ${items.map((i) => i.path).join('\n')}`);
+  return item.id;
+}
+
+function clean(h: Harness, ids: unknown): Promise<CleanResult> {
+  return h.engine.cleanItems(ids, (...report) => void h.progress.push(report));
+}
+
+async function rowsOf(h: Harness, result: CleanResult) {
+  const receipt = await h.receipts.getCleanupReceipt(result.receiptId);
+  return receipt?.details.map((row) => [row.outcome, row.reason, row.attempted]);
+}
+
+describe('a scan followed by a clean', () => {
+  it('deletes exactly the selected items and leaves the rest of the tree alone', async () => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    file(cacheRoot, 'thumbs/a.png', 100);
+    file(cacheRoot, 'thumbs/b.png', 200);
+    file(cacheRoot, 'old.log', 30);
+    file(cacheRoot, 'keep-me.log', 40);
+    const items = await scan(h, cacheRoot);
+    const picked = [idOf(items, join(cacheRoot, 'thumbs')), idOf(items, join(cacheRoot, 'old.log'))];
+
+    const result = await clean(h, picked);
+
+    expect(result).toEqual({
+      totalCleaned: 330, filesDeleted: 2, filesSkipped: 0, errors: [], needsElevation: false, receiptId: result.receiptId, receiptSaved: true,
+    });
+    expect(existsSync(join(cacheRoot, 'thumbs'))).toBe(false);
+    expect(existsSync(join(cacheRoot, 'old.log'))).toBe(false);
+    expect(readFileSync(join(cacheRoot, 'keep-me.log'), 'utf8')).toHaveLength(40);
+    expect(h.cache.getCachedItems(picked)).toEqual([]);
+    expect(h.cache.getCachedItem(idOf(items, join(cacheRoot, 'keep-me.log')))).toBeDefined();
+    expect(await rowsOf(h, result)).toEqual([['deleted', '', true], ['deleted', '', true]]);
+  });
+
+  it('answers "scan-result-expired" for every id of a repeated clean and for an id never issued, with one progress report', async () => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    file(cacheRoot, 'a.tmp');
+    file(cacheRoot, 'b.tmp');
+    const ids = (await scan(h, cacheRoot)).map((item) => item.id);
+    await clean(h, ids);
+    h.progress.length = 0;
+
+    const again = await clean(h, [...ids, 'never-issued', ids[0], 7]);
+
+    expect(again.filesSkipped).toBe(3);
+    expect(again.errors).toEqual([...ids, 'never-issued'].map((path) => ({ path, reason: 'scan-result-expired' })));
+    expect(h.progress).toEqual([[3, 3, '', 0]]);
+    const receipt = await h.receipts.getCleanupReceipt(again.receiptId);
+    expect(receipt?.details.map((row) => [row.category, row.outcome, row.reason])).toEqual(
+      Array.from({ length: 3 }, () => ['Expired scan result', 'skipped', 'scan-result-expired']),
+    );
+    expect(receipt?.found).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a value that is not a list', 'not-a-list'],
+  ])('stores a receipt with no rows for %s and reports no progress', async (_name, ids) => {
+    const h = harness();
+    const result = await clean(h, ids);
+    expect(result).toMatchObject({ totalCleaned: 0, filesDeleted: 0, filesSkipped: 0, errors: [], needsElevation: false, receiptSaved: true });
+    expect((await h.receipts.getCleanupReceipt(result.receiptId))?.details).toEqual([]);
+    expect(h.progress).toEqual([]);
+  });
+
+  it('never offers or deletes a socket: its folder is cleaned around it', async () => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    const server = await listeningSocket(join(cacheRoot, 'agent', 'agent.sock'));
+    try {
+      file(cacheRoot, 'agent/old.txt');
+      const items = await scan(h, cacheRoot);
+      expect(items.map((item) => item.path)).toEqual([join(cacheRoot, 'agent', 'old.txt')]);
+      await clean(h, items.map((item) => item.id));
+      expect(lstatSync(join(cacheRoot, 'agent', 'agent.sock')).isSocket()).toBe(true);
+      expect(existsSync(join(cacheRoot, 'agent', 'old.txt'))).toBe(false);
+    } finally {
+      await closeServer(server);
+    }
+  });
+
+  it('a selected folder and a file inside it go to one task: the folder first, then the file is not found', async () => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    file(cacheRoot, 'x/inner.bin', 10);
+    const outer = { ...(await scan(h, cacheRoot))[0]! };
+    const inner: ScanItem = { ...outer, id: 'inner-id', path: join(cacheRoot, 'x', 'inner.bin'), size: 10 };
+    h.cache.cacheItems([inner]);
+
+    const result = await clean(h, [inner.id, outer.id]);
+
+    expect(result.filesDeleted).toBe(1);
+    expect(result.errors).toEqual([{ path: inner.path, reason: 'not-found' }]);
+    expect(h.cache.getCachedItem(inner.id)).toBeUndefined();
+  });
+});
+
+describe('revalidation just before each delete', () => {
+  const outsideData = (h: Harness) => file(h.box, 'documents/precious.txt', 8);
+
+  it.each<[string, (h: Harness, item: string) => void, string]>([
+    ['a file touched after the scan', (_h, item) => utimesSync(item, new Date(), new Date()), 'recently-modified'],
+    ['a file replaced by a link to a file outside', (h, item) => { rmSync(item); symlinkSync(outsideData(h), item); }, 'recently-modified'],
+    ['a file replaced by a folder of old files', (_h, item) => { rmSync(item); file(item, 'moved-in.txt'); }, 'recently-modified'],
+    ['a file that became excluded in other letter case', (h, item) => { h.settings.exclusions = [item.toUpperCase()]; }, 'excluded'],
+    ['a file of an extension excluded in capitals', (h) => { h.settings.exclusions = ['*.TMP']; }, 'excluded'],
+    ['a file gone since the scan', (_h, item) => rmSync(item), 'not-found'],
+  ])('%s is skipped, untouched and consumed', async (_name, change, reason) => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    const item = file(cacheRoot, 'busy/data.tmp', 12);
+    file(cacheRoot, 'busy/recent.txt', 1, Date.now());
+    const items = await scan(h, cacheRoot);
+    const id = idOf(items, item);
+    change(h, item);
+    const before = existsSync(item) ? lstatSync(item) : undefined;
+
+    const result = await clean(h, [id]);
+
+    expect(result).toMatchObject({ filesDeleted: 0, filesSkipped: 1, totalCleaned: 0, errors: [{ path: item, reason }] });
+    if (before) expect(lstatSync(item)).toMatchObject({ ino: before.ino, mtimeMs: before.mtimeMs });
+    if (existsSync(join(h.box, 'documents'))) expect(readFileSync(join(h.box, 'documents', 'precious.txt'), 'utf8')).toHaveLength(8);
+    expect(h.cache.getCachedItem(id)).toBeUndefined();
+    expect(await rowsOf(h, result)).toEqual([['skipped', reason, false]]);
+  });
+
+  it.each<[string, (h: Harness, item: string) => void, string]>([
+    ['a folder that gained a new file', (_h, item) => file(item, 'new.txt', 1, Date.now()), 'recently-modified'],
+    ['a folder that gained a link to an outside folder', (h, item) => { outsideData(h); link(item, 'docs', join(h.box, 'documents')); }, 'recently-modified'],
+    ['a folder replaced by a file', (_h, item) => { rmSync(item, { recursive: true }); file(item, '', 5); }, 'recently-modified'],
+    ['a folder holding an entry excluded in other letter case', (h, item) => { h.settings.exclusions = [join(item, 'SUB', 'Keep.DAT')]; }, 'excluded'],
+    ['a folder whose excluded part was named through a link', (h, item) => {
+      symlinkSync(join(item, 'sub'), join(h.box, 'shortcut'));
+      h.settings.exclusions = [join(h.box, 'shortcut', 'keep.dat')];
+    }, 'excluded'],
+  ])('%s is skipped, untouched and consumed', async (_name, change, reason) => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    const item = folder(cacheRoot, 'bundle');
+    file(item, 'sub/keep.dat', 7);
+    file(item, 'top.bin', 3);
+    const items = await scan(h, cacheRoot);
+    const id = idOf(items, item);
+    change(h, item);
+
+    const result = await clean(h, [id]);
+
+    expect(result).toMatchObject({ filesDeleted: 0, filesSkipped: 1, totalCleaned: 0, errors: [{ path: item, reason }] });
+    expect(existsSync(item)).toBe(true);
+    if (lstatSync(item).isDirectory()) expect(readFileSync(join(item, 'sub', 'keep.dat'), 'utf8')).toHaveLength(7);
+    if (existsSync(join(h.box, 'documents'))) expect(readFileSync(join(h.box, 'documents', 'precious.txt'), 'utf8')).toHaveLength(8);
+    expect(h.cache.getCachedItem(id)).toBeUndefined();
+  });
+
+  it('skips an item whose folder was moved outside the scanned root and replaced by a link there', async () => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    const item = file(cacheRoot, 'part/old.bin', 9);
+    file(cacheRoot, 'part/recent.bin', 1, Date.now());
+    const id = idOf(await scan(h, cacheRoot), item);
+    const outside = join(h.box, 'documents');
+    renameSync(join(cacheRoot, 'part'), outside);
+    symlinkSync(outside, join(cacheRoot, 'part'));
+
+    const result = await clean(h, [id]);
+
+    expect(result.errors).toEqual([{ path: item, reason: 'recently-modified' }]);
+    expect(readFileSync(join(outside, 'old.bin'), 'utf8')).toHaveLength(9);
+  });
+
+  it('skips a folder whose excluded part is spelled by its real path while the item is reached through a linked folder', async () => {
+    const h = harness();
+    const real = folder(h.box, 'disk/cache');
+    file(real, 'app/bundle/keep/notes.txt', 5);
+    file(real, 'app/other.bin', 5);
+    symlinkSync(real, join(h.home, '.cache'));
+    const scanned = join(h.home, '.cache', 'app');
+    const item = join(scanned, 'bundle');
+    const id = idOf(await scan(h, scanned), item);
+    h.settings.exclusions = [join(real, 'app', 'bundle', 'KEEP')];
+
+    const result = await clean(h, [id]);
+
+    expect(result.errors).toEqual([{ path: item, reason: 'excluded' }]);
+    expect(readFileSync(join(real, 'app', 'bundle', 'keep', 'notes.txt'), 'utf8')).toHaveLength(5);
+  });
+
+  it('removes a link that appears inside a folder only while it is being deleted, never what it points to', async () => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    const item = folder(cacheRoot, 'bundle');
+    file(item, 'a.bin', 4);
+    const precious = outsideData(h);
+    const id = idOf(await scan(h, cacheRoot), item);
+    let listings = 0;
+    const fs: DeletionFs = {
+      ...NODE_DELETION_FS,
+      readdir: (path) => {
+        // The first listing is the measure; the second is the delete itself.
+        if (path === item && ++listings === 2) symlinkSync(join(h.box, 'documents'), join(item, 'late-link'));
+        return NODE_DELETION_FS.readdir(path);
+      },
+    };
+    rebuild(h, { deletion: { fs, sleep: async () => undefined } });
+
+    const result = await clean(h, [id]);
+
+    expect(result.filesDeleted).toBe(1);
+    expect(existsSync(item)).toBe(false);
+    expect(readFileSync(precious, 'utf8')).toHaveLength(8);
+  });
+
+  it('skips a folder that was swapped for another one while it was being measured', async () => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    const item = folder(cacheRoot, 'bundle');
+    file(item, 'a.bin', 4);
+    const id = idOf(await scan(h, cacheRoot), item);
+    const fs: DeletionFs = {
+      ...NODE_DELETION_FS,
+      readdir: (path) => {
+        const names = NODE_DELETION_FS.readdir(path);
+        if (path === item && !existsSync(join(h.box, 'documents'))) {
+          renameSync(item, join(h.box, 'documents'));
+          file(item, 'swapped-in.txt', 6);
+        }
+        return names;
+      },
+    };
+    rebuild(h, { deletion: { fs, sleep: async () => undefined } });
+
+    const result = await clean(h, [id]);
+
+    expect(result.errors).toEqual([{ path: item, reason: 'recently-modified' }]);
+    expect(readFileSync(join(item, 'swapped-in.txt'), 'utf8')).toHaveLength(6);
+  });
+
+  it('deletes one name of a file with a hard link outside, and secure delete leaves the other name its data', async () => {
+    const h = harness();
+    h.settings.cleaner.secureDelete = true;
+    const cacheRoot = folder(h.home, '.cache');
+    const item = file(cacheRoot, 'blob.bin', 64);
+    const other = join(folder(h.box, 'documents'), 'blob.bin');
+    linkSync(item, other);
+    const id = idOf(await scan(h, cacheRoot), item);
+
+    const result = await clean(h, [id]);
+
+    expect(result).toMatchObject({ filesDeleted: 1, totalCleaned: 64 });
+    expect(existsSync(item)).toBe(false);
+    expect(readFileSync(other, 'utf8')).toBe('x'.repeat(64));
+    expect(statSync(other).nlink).toBe(1);
+  });
+});
+

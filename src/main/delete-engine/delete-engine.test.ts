@@ -341,3 +341,334 @@ describe('revalidation just before each delete', () => {
   });
 });
 
+
+describe('deletes that fail', () => {
+  it('a folder with an entry that cannot go: the rest goes, the entry is named, its bytes count, the item stays cached', async () => {
+    const h = harness();
+    h.settings.cleaner.keepDeletionLog = true;
+    const cacheRoot = folder(h.home, '.cache');
+    const item = folder(cacheRoot, 'bundle');
+    const stuck = file(item, 'deep/stuck.db', 50);
+    file(item, 'deep/loose.bin', 20);
+    file(item, 'top.bin', 30);
+    const id = idOf(await scan(h, cacheRoot), item);
+    rebuild(h, { deletion: { fs: withFaults([{ call: 'unlink', path: stuck, code: 'EACCES' }]), sleep: async () => undefined } });
+
+    const result = await clean(h, [id]);
+
+    expect(result).toMatchObject({
+      totalCleaned: 50, filesDeleted: 0, filesSkipped: 1, needsElevation: true, errors: [{ path: stuck, reason: 'permission-denied' }],
+    });
+    expect(readFileSync(stuck, 'utf8')).toHaveLength(50);
+    expect(existsSync(join(item, 'top.bin'))).toBe(false);
+    expect(h.cache.getCachedItem(id)).toBeDefined();
+    const receipt = await h.receipts.getCleanupReceipt(result.receiptId);
+    expect(receipt?.details[0]).toMatchObject({ outcome: 'failed', reason: 'permission-denied', attempted: true, removedBytes: 50, path: item });
+    const logged = (await h.deletions.readAll()).map((record) => [record.path, record.size]).sort();
+    expect(logged).toEqual([[join(item, 'deep', 'loose.bin'), 20], [join(item, 'top.bin'), 30]]);
+  });
+
+  it.each<[string, Fault, string]>([
+    ['a status that cannot be read', { call: 'lstat', path: '', code: 'EACCES' }, 'permission-denied'],
+    ['a file the system refuses to remove', { call: 'unlink', path: '', code: 'EPERM' }, 'permission-denied'],
+  ])('%s fails the item, which stays cached for a retry', async (_name, fault, reason) => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    const item = file(cacheRoot, 'a.bin', 5);
+    const id = idOf(await scan(h, cacheRoot), item);
+    rebuild(h, { deletion: { fs: withFaults([{ ...fault, path: item }]), sleep: async () => undefined } });
+
+    const result = await clean(h, [id]);
+
+    expect(result).toMatchObject({ filesSkipped: 1, needsElevation: true, errors: [{ path: item, reason }] });
+    expect(existsSync(item)).toBe(true);
+    expect(h.cache.getCachedItem(id)).toBeDefined();
+    expect(h.receipts.receiptRetryIds(result.receiptId)).toEqual([id]);
+  });
+
+  it('an item whose handling throws fails with "unexpected-error", carries the message, and the others go on', async () => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    const first = file(cacheRoot, 'a.bin', 5);
+    const second = file(cacheRoot, 'b.bin', 6);
+    const items = await scan(h, cacheRoot);
+    let calls = 0;
+    rebuild(h, {
+      expandExclusions: async (list) => {
+        if (++calls === 1) throw new Error('expansion broke');
+        return [...list];
+      },
+    });
+
+    const result = await clean(h, [idOf(items, first), idOf(items, second)]);
+
+    expect(result.filesDeleted).toBe(1);
+    expect(result.filesSkipped).toBe(1);
+    expect(result.errors).toHaveLength(1);
+    expect(result.errors[0]?.reason).toBe('expansion broke');
+    const receipt = await h.receipts.getCleanupReceipt(result.receiptId);
+    expect(receipt?.details.map((row) => [row.outcome, row.reason]).sort()).toEqual([['deleted', ''], ['failed', 'unexpected-error']]);
+  });
+
+  it('answers normally with receiptSaved false when the receipt cannot be stored', async () => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    const id = idOf(await scan(h, file(cacheRoot, 'a.bin') && cacheRoot), join(cacheRoot, 'a.bin'));
+    const receipts = {
+      createReceipt: (...args: Parameters<CleanupReceipts['createReceipt']>) => {
+        const builder = h.receipts.createReceipt(...args);
+        return { ...builder, finish: async () => { throw new Error('disk full'); } };
+      },
+    };
+    rebuild(h, { receipts });
+
+    const result = await clean(h, [id]);
+
+    expect(result).toMatchObject({ filesDeleted: 1, receiptSaved: false });
+    expect(existsSync(join(cacheRoot, 'a.bin'))).toBe(false);
+  });
+});
+
+describe('the deletion log and the receipt paths', () => {
+  it.each([true, false])('with the log %s, a folder writes its own line then one per descendant, and rows carry paths only then', async (logging) => {
+    const h = harness();
+    h.settings.cleaner.keepDeletionLog = logging;
+    const cacheRoot = folder(h.home, '.cache');
+    const item = folder(cacheRoot, 'bundle');
+    file(item, 'one.bin', 11);
+    file(item, 'sub/two.bin', 22);
+    const id = idOf(await scan(h, cacheRoot), item);
+
+    const result = await clean(h, [id]);
+
+    const records = await h.deletions.readAll();
+    if (logging) {
+      expect(records[0]).toEqual({ ts: records[0]!.ts, path: item, size: 33, category: 'Temporary Files', origin: 'local' });
+      expect(records.slice(1).map((record) => [record.path, record.size]).sort()).toEqual(
+        [[join(item, 'one.bin'), 0], [join(item, 'sub'), 0], [join(item, 'sub', 'two.bin'), 0]],
+      );
+      expect(new Set(records.map((record) => record.ts)).size).toBe(1);
+    } else {
+      expect(records).toEqual([]);
+    }
+    const receipt = await h.receipts.getCleanupReceipt(result.receiptId);
+    expect(receipt?.pathLogging).toBe(logging);
+    expect('path' in receipt!.details[0]!).toBe(logging);
+  });
+
+  it('lists at most 100,000 descendants of a folder and marks its line with how many were left out', async () => {
+    const h = harness();
+    h.settings.cleaner.keepDeletionLog = true;
+    const cacheRoot = folder(h.home, '.cache');
+    const item = folder(cacheRoot, 'huge');
+    file(item, 'real.bin', 9);
+    const id = idOf(await scan(h, cacheRoot), item);
+    // The measure and the delete see 100,004 more files than are on disk; removing them costs nothing.
+    const virtual = Array.from({ length: MAX_LOGGED_DESCENDANTS + 4 }, (_, index) => `v${index}`);
+    const isVirtual = (path: string) => path.startsWith(join(item, 'v'));
+    const fileStatus = lstatSync(join(item, 'real.bin'));
+    const fs: DeletionFs = {
+      ...NODE_DELETION_FS,
+      readdir: (path) => (path === item && existsSync(item) ? [...NODE_DELETION_FS.readdir(path), ...virtual] : NODE_DELETION_FS.readdir(path)),
+      lstat: (path) => (isVirtual(path) ? fileStatus : NODE_DELETION_FS.lstat(path)),
+      unlink: (path) => { if (!isVirtual(path)) NODE_DELETION_FS.unlink(path); },
+    };
+    const batches: number[] = [];
+    rebuild(h, {
+      deletion: { fs, sleep: async () => undefined },
+      deletionLog: { recordDeletions: (records) => { batches.push(records.length); h.deletions.recordDeletions(records); } },
+    });
+
+    await clean(h, [id]);
+
+    const records = await h.deletions.readAll();
+    expect(records).toHaveLength(MAX_LOGGED_DESCENDANTS + 1);
+    expect(records[0]).toMatchObject({ path: item, truncated: 5 });
+    expect(records.slice(1).every((record) => record.size === 0 && record.truncated === undefined)).toBe(true);
+    expect(Math.max(...batches)).toBe(500);
+  }, 30_000);
+});
+
+describe('progress', () => {
+  it('reports after deletes at most every 120 ms and always for the last item; immediate reports reset the interval', async () => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    const paths = Array.from({ length: 24 }, (_, index) => file(cacheRoot, `f${String(index).padStart(2, '0')}.bin`, 1));
+    const items = await scan(h, cacheRoot);
+    let clock = NOW;
+    const fs: DeletionFs = { ...NODE_DELETION_FS, unlink: (path) => { clock += 50; NODE_DELETION_FS.unlink(path); } };
+    const seen: Array<{ done: number; path: string; at: number }> = [];
+    rebuild(h, { now: () => clock, deletion: { fs, sleep: async () => undefined } });
+    const vanished = paths[3]!;
+    rmSync(vanished);
+
+    await h.engine.cleanItems(paths.map((path) => idOf(items, path)), (done, _total, path) => void seen.push({ done, path, at: clock }));
+
+    expect(seen.at(-1)?.done).toBe(24);
+    expect(seen.length).toBeLessThan(24);
+    expect(seen.some((report) => report.path === vanished)).toBe(true);
+    for (let index = 1; index < seen.length; index++) {
+      const report = seen[index]!;
+      if (report.path !== vanished && report.done < 24) expect(report.at - seen[index - 1]!.at).toBeGreaterThan(120);
+    }
+  });
+
+  it('reports every managed cleanup at once, by its subcategory', async () => {
+    const h = harness();
+    const managed: ScanItem[] = ['uv-prune', 'pnpm-prune'].map((action, index) => ({
+      id: `m${index}`, path: `label ${index}`, size: 0, category: 'app', subcategory: `Cache ${index}`, lastModified: 0, selected: false,
+      cleanupAction: action as ScanItem['cleanupAction'],
+    }));
+    h.cache.cacheItems(managed);
+    rebuild(h, { runManagedCleanup: async (item) => (item.id === 'm0' ? { success: true } : { success: false, reason: 'Cleanup timed out.' }) });
+
+    const result = await clean(h, ['m0', 'm1']);
+
+    expect(h.progress.map(([done, total, path]) => [done, total, path]).sort()).toEqual([[1, 2, 'Cache 0'], [2, 2, 'Cache 1']]);
+    expect(result.errors).toEqual([{ path: 'label 1', reason: 'Cleanup timed out.' }]);
+    expect(h.cache.getCachedItem('m0')).toBeUndefined();
+    expect(h.cache.getCachedItem('m1')).toBeDefined();
+    const receipt = await h.receipts.getCleanupReceipt(result.receiptId);
+    expect(receipt?.details.map((row) => [row.outcome, row.reason, row.attempted, row.selectedBytes])).toEqual([
+      ['deleted', 'native-maintenance-size-unknown', true, null],
+      ['failed', 'other-error', true, null],
+    ]);
+  });
+});
+
+describe('the pool', () => {
+  it('keeps at most eight items in progress at once', async () => {
+    const h = harness();
+    const managed: ScanItem[] = Array.from({ length: 20 }, (_, index) => ({
+      id: `m${index}`, path: `/label/${index}`, size: 0, category: 'system', subcategory: 'Optional', lastModified: 0, selected: false,
+      cleanupAction: 'journal-vacuum',
+    }));
+    h.cache.cacheItems(managed);
+    let running = 0;
+    let most = 0;
+    rebuild(h, {
+      runManagedCleanup: async () => {
+        most = Math.max(most, ++running);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        running--;
+        return { success: true };
+      },
+    });
+
+    const result = await clean(h, managed.map((item) => item.id));
+
+    expect(result.filesDeleted).toBe(20);
+    expect(most).toBe(MAX_PARALLEL_DELETES);
+  });
+
+  it('counts the clean as main work until it ends', async () => {
+    const h = harness();
+    const tracker = createMainWorkTracker();
+    rebuild(h, { trackMainWork: tracker.trackMainWork });
+    const running = clean(h, []);
+    expect(tracker.hasMainWorkInFlight()).toBe(true);
+    await running;
+    expect(tracker.hasMainWorkInFlight()).toBe(false);
+    expect(tracker.mainWorkGeneration()).toBe(1);
+  });
+});
+
+describe('settings that cannot be read', () => {
+  it('refuse the clean before anything is deleted or recorded', async () => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    const item = file(cacheRoot, 'a.bin');
+    const id = idOf(await scan(h, cacheRoot), item);
+    rebuild(h, { settingsUnreadable: () => true });
+
+    await expect(clean(h, [id])).rejects.toThrow(SETTINGS_UNREADABLE_MESSAGE);
+
+    expect(existsSync(item)).toBe(true);
+    expect(h.cache.getCachedItem(id)).toBeDefined();
+    expect(await h.receipts.getCleanupReceipts()).toEqual([]);
+  });
+
+  it('keep the last good reading, never the defaults, when the file breaks during a clean', async () => {
+    const h = harness();
+    const cacheRoot = folder(h.home, '.cache');
+    const kept = file(cacheRoot, 'keep/notes.txt', 4);
+    file(cacheRoot, 'drop/a.bin', 4);
+    const items = await scan(h, cacheRoot);
+    h.settings.exclusions = [join(cacheRoot, 'keep')];
+    let clock = NOW;
+    let broken = false;
+    rebuild(h, {
+      now: () => (clock += 2_000),
+      settingsUnreadable: () => broken,
+      getSettings: () => (broken ? { exclusions: [], cleaner: { skipRecentMinutes: 60, secureDelete: false, keepDeletionLog: false } } : h.settings),
+      deletion: { fs: { ...NODE_DELETION_FS, lstat: (path) => { broken = true; return NODE_DELETION_FS.lstat(path); } }, sleep: async () => undefined },
+    });
+
+    const result = await clean(h, items.map((item) => item.id));
+
+    expect(result.errors).toEqual([{ path: join(cacheRoot, 'keep'), reason: 'excluded' }]);
+    expect(readFileSync(kept, 'utf8')).toHaveLength(4);
+  });
+});
+
+describe('on Windows', () => {
+  function windowsItem(h: Harness, path: string, id: string): ScanItem {
+    const item: ScanItem = { id, path, size: 5, category: 'system', subcategory: 'Windows Temp', lastModified: OLD, selected: true };
+    h.cache.cacheItems([item]);
+    return item;
+  }
+
+  it('asks the probe about items in the protected folders only, and fails a protected file without trying to delete it', async () => {
+    const h = harness();
+    // A Windows path below the root, spelled with backslashes: on this system one file name.
+    const windir = join(h.box, 'Windows');
+    const protectedFile = file(h.box, 'Windows\\Logs\\CBS.log', 5);
+    const ordinary = file(h.home, 'AppData/Local/Temp/a.tmp', 5);
+    windowsItem(h, protectedFile, 'p');
+    windowsItem(h, ordinary, 'o');
+    const asked: string[][] = [];
+    rebuild(h, {
+      platform: 'win32',
+      env: { windir: windir, ProgramFiles: '', PROGRAMDATA: join(h.box, 'ProgramData') },
+      loadProbe: async () => async (paths) => {
+        asked.push([...paths]);
+        return new Map([[protectedFile.toLowerCase(), 'permission-denied' as const]]);
+      },
+    });
+
+    const result = await clean(h, ['p', 'o']);
+
+    expect(asked).toEqual([[protectedFile]]);
+    expect(result).toMatchObject({ filesDeleted: 1, filesSkipped: 1, needsElevation: true, errors: [{ path: protectedFile, reason: 'permission-denied' }] });
+    expect(existsSync(protectedFile)).toBe(true);
+    expect(existsSync(ordinary)).toBe(false);
+    expect(h.cache.getCachedItem('p')).toBeDefined();
+    expect(await rowsOf(h, result)).toEqual([['failed', 'permission-denied', false], ['deleted', '', true]]);
+  });
+
+  it.each<[string, 'permission-denied' | 'in-use' | 'fails', string, string]>([
+    ['a protection the probe finds', 'permission-denied', 'permission-denied', 'permission-denied'],
+    ['a lock the probe confirms', 'in-use', 'in-use', 'in-use-or-protected'],
+    ['a probe that cannot run', 'fails', 'in-use', 'in-use-or-protected'],
+  ])('after the deletes, "in-use" errors are probed: %s', async (_name, probeSays, reason, rowReason) => {
+    const h = harness();
+    const item = folder(h.home, 'AppData/Local/Temp/bundle');
+    const locked = file(item, 'locked.db', 7);
+    file(item, 'free.bin', 3);
+    windowsItem(h, item, 'b');
+    rebuild(h, {
+      platform: 'win32',
+      deletion: { fs: withFaults([{ call: 'unlink', path: locked, code: 'EBUSY' }]), sleep: async () => undefined },
+      loadProbe: async () => async (paths) => {
+        if (probeSays === 'fails') throw new Error('powershell timed out');
+        return new Map(paths.map((path) => [path.toLowerCase(), probeSays]));
+      },
+    });
+
+    const result = await clean(h, ['b']);
+
+    expect(result).toMatchObject({ totalCleaned: 3, needsElevation: reason === 'permission-denied', errors: [{ path: locked, reason }] });
+    const receipt = await h.receipts.getCleanupReceipt(result.receiptId);
+    expect(receipt?.details[0]).toMatchObject({ outcome: 'failed', reason: rowReason, removedBytes: 3 });
+  });
+});

@@ -63,7 +63,7 @@ describe('scanSteamRedistributables', () => {
     // On Windows both spellings reach one folder; here two folders stand in for it.
     for (const folderName of ['Redist', 'redist', 'bin/Redist', 'bin/redist']) gameFile(library, 'Game', `${folderName}/a.exe`, 2_000);
     const results = await scanSteamRedistributables('gaming', steamDeps([library], WINDOWS_PATTERNS, platform));
-    const found = offered(results)['Game — Redistributables']?.map(([path]) => relative('steamapps/common/Game', path));
+    const found = offered(results)['Game — Redistributables']?.map(([path]) => relative('steamapps/common/Game', String(path)));
     expect(found).toEqual(expected);
   });
 

@@ -222,6 +222,13 @@ describe('the Windows recycle bin', () => {
     await expect(cleaner.clean()).resolves.toMatchObject({ totalCleaned: 6250, filesDeleted: 6 });
   });
 
+  it('falls back on the last scan\'s count when the bin cannot be counted at the start of the clean', async () => {
+    const failedCount: RecordedAnswer = { program: 'powershell.exe', args: runs(QUERY_RECYCLE_BIN_SCRIPT), exitCode: 1, once: true };
+    const { cleaner } = windows([STATS('query-stats-full.txt'), failedCount, STATS('query-stats-empty.txt'), DIRECTORIES, SHELL()]);
+    await cleaner.scan();
+    await expect(cleaner.clean()).resolves.toMatchObject({ totalCleaned: 6250, filesDeleted: 6, errors: [] });
+  });
+
   it('reports what remains as skipped, and elevation when access was refused', async () => {
     const { cleaner, bin, receipts } = windows([STATS('query-stats-full.txt'), STATS('query-stats-two-left.txt'), DIRECTORIES]);
     bin.failRemoval('$R1A2B3C.txt', 'EACCES');

@@ -3,18 +3,20 @@
 // each item again; only what the last scan listed can go. On Windows the bin
 // is counted and emptied through its own folders, with the shell's empty as
 // the fallback, and what a clean removed is measured by counting again.
+import { randomUUID } from 'node:crypto';
 import { lstatSync } from 'node:fs';
 import type { CleanResult } from '../delete-engine/clean-result.js';
 import type { DeleteEngine } from '../delete-engine/delete-engine.js';
-import type { DeletionFs, DeletionDeps } from '../deletion/deletion-fs.js';
+import { DEFAULT_DELETION_DEPS, type DeletionDeps, type DeletionFs } from '../deletion/deletion-fs.js';
 import type { DeletionRecord } from '../deletion-log/deletion-record.js';
 import type { AppLog } from '../log/app-log.js';
+import { CleanerType } from '../platform/cleaner-type.js';
+import { processRunner } from '../process/process-runner.js';
 import type { NativeCleanResult, WithReceipt } from '../receipts/native-cleanup.js';
 import type { ReceiptOrigin } from '../receipts/receipt-records.js';
 import type { ItemCache } from '../scan/item-cache.js';
 import type { ScanItem, ScanResult } from '../scan/scan-items.js';
 import type { Scanner } from '../scan/scanner.js';
-import { randomUUID } from 'node:crypto';
 import { pruneOrphanedTrashInfo, trashEntryNames } from './trash-info.js';
 import { emptyRecycleBinFast } from './windows-bin-folders.js';
 import {
@@ -26,7 +28,7 @@ import {
 } from './windows-bin-shell.js';
 import { queryRecycleBinStats, type BinRunner, type RecycleBinStats } from './windows-bin-stats.js';
 
-export const RECYCLE_BIN = 'recycleBin';
+const RECYCLE_BIN = CleanerType.RecycleBin;
 export const TRASH_SUBCATEGORY = 'Trash';
 export const RECYCLE_BIN_LABEL = 'Recycle Bin';
 export const SHELL_EMPTY_TIMEOUT_MS = 60_000;
@@ -43,9 +45,11 @@ export interface RecycleBinDeps {
   readonly recordNativeCleanup: RecordNativeCleanup;
   readonly recordDeletions: (records: readonly DeletionRecord[]) => void;
   readonly getSettings: () => { readonly cleaner: { readonly keepDeletionLog: boolean } };
-  readonly runner: BinRunner;
-  readonly fs: DeletionFs;
-  readonly sleep: DeletionDeps['sleep'];
+  /** The process's runner unless a test gives its own. */
+  readonly runner?: BinRunner;
+  /** The file-system calls and the waits of the Windows bin's removals. */
+  readonly fs?: DeletionFs;
+  readonly sleep?: DeletionDeps['sleep'];
   readonly now?: () => number;
   readonly log?: Pick<AppLog, 'logError'>;
 }
@@ -84,19 +88,22 @@ function isRealFolder(path: string): boolean {
   }
 }
 
+/** The cleaner setting is exactly true; a settings read that fails counts as off. */
+export function isDeletionLoggingEnabled(getSettings: RecycleBinDeps['getSettings']): boolean {
+  try {
+    return getSettings().cleaner.keepDeletionLog === true;
+  } catch {
+    return false;
+  }
+}
+
 export function createRecycleBinCleaner(deps: RecycleBinDeps): RecycleBinCleaner {
   const now = deps.now ?? Date.now;
+  const runner = deps.runner ?? processRunner;
+  const folders = { runner, fs: deps.fs ?? DEFAULT_DELETION_DEPS.fs, sleep: deps.sleep ?? DEFAULT_DELETION_DEPS.sleep };
   let state = emptyState();
   // One clean at a time: a second request waits for the one under way.
   let cleanQueue: Promise<unknown> = Promise.resolve();
-
-  const isDeletionLoggingEnabled = (): boolean => {
-    try {
-      return deps.getSettings().cleaner.keepDeletionLog === true;
-    } catch {
-      return false;
-    }
-  };
 
   const logFailure = (message: string, error: unknown) => deps.log?.logError(message, error);
 
@@ -110,7 +117,7 @@ export function createRecycleBinCleaner(deps: RecycleBinDeps): RecycleBinCleaner
   }
 
   async function scanWindowsBin(): Promise<ScanResult[]> {
-    const { count, size } = await queryRecycleBinStats(deps.runner);
+    const { count, size } = await queryRecycleBinStats(runner);
     state.lastScannedCount = count;
     state.lastScannedSize = size;
     if (count === 0) return [];
@@ -158,7 +165,7 @@ export function createRecycleBinCleaner(deps: RecycleBinDeps): RecycleBinCleaner
 
   async function countAtStart(): Promise<RecycleBinStats> {
     try {
-      return await queryRecycleBinStats(deps.runner);
+      return await queryRecycleBinStats(runner);
     } catch (error) {
       logFailure('Recycle bin could not be counted before emptying', error);
       return { count: state.lastScannedCount, size: state.lastScannedSize };
@@ -169,22 +176,22 @@ export function createRecycleBinCleaner(deps: RecycleBinDeps): RecycleBinCleaner
   async function emptyBin(): Promise<{ succeeded: boolean; accessDenied: boolean }> {
     let accessDenied: boolean;
     try {
-      accessDenied = await emptyRecycleBinFast({ runner: deps.runner, fs: deps.fs, sleep: deps.sleep });
+      accessDenied = await emptyRecycleBinFast(folders);
       return { succeeded: !accessDenied, accessDenied };
     } catch (error) {
       logFailure('Recycle bin folders could not be listed; emptying through the shell', error);
     }
-    const code = await finalizeRecycleBinShell(deps.runner, SHELL_EMPTY_TIMEOUT_MS);
+    const code = await finalizeRecycleBinShell(runner, SHELL_EMPTY_TIMEOUT_MS);
     return { succeeded: code === 0, accessDenied: code === ACCESS_DENIED_RESULT };
   }
 
   async function cleanWindowsBin(): Promise<NativeCleanResult> {
     // What is emptied is measured against the bin as it is now, not as the last scan saw it.
     const before = await countAtStart();
-    const logging = isDeletionLoggingEnabled();
-    const listed: RecycleBinEntry[] = logging ? await listRecycleBinContents(deps.runner) : [];
+    const logging = isDeletionLoggingEnabled(deps.getSettings);
+    const listed: RecycleBinEntry[] = logging ? await listRecycleBinContents(runner) : [];
     const keepLogLines = async () => {
-      if (logging) await recordEmptiedRecycleBin(listed, 'local', { runner: deps.runner, recordDeletions: deps.recordDeletions, now });
+      if (logging) await recordEmptiedRecycleBin(listed, 'local', { runner, recordDeletions: deps.recordDeletions, now });
     };
 
     let emptied: { succeeded: boolean; accessDenied: boolean };
@@ -197,7 +204,7 @@ export function createRecycleBinCleaner(deps: RecycleBinDeps): RecycleBinCleaner
 
     let remaining: RecycleBinStats;
     try {
-      remaining = await queryRecycleBinStats(deps.runner);
+      remaining = await queryRecycleBinStats(runner);
     } catch (error) {
       await keepLogLines();
       if (!emptied.succeeded) return failedResult(RECYCLE_BIN_LABEL, error);
@@ -215,7 +222,7 @@ export function createRecycleBinCleaner(deps: RecycleBinDeps): RecycleBinCleaner
     const filesDeleted = Math.max(0, before.count - remaining.count);
     if (remaining.count === 0) {
       // The shell's own empty also refreshes what Explorer shows of the bin.
-      await finalizeRecycleBinShell(deps.runner).catch(() => undefined);
+      await finalizeRecycleBinShell(runner).catch(() => undefined);
     }
     await keepLogLines();
     state.lastScannedSize = remaining.size;

@@ -132,6 +132,31 @@ describe('gaming scan and clean', () => {
     ]);
   });
 
+  it('keeps the rules\' results when the Steam steps fail, and skips a rule whose scan fails', async () => {
+    const machine = sandboxMachine(sandbox, 'linux');
+    file(machine.home, '.local/share/Steam/logs/bootstrap_log.txt', 2_000);
+    const cleaner = recordingCleaner(machine, 'linux');
+    const failing = { id: 'tool', name: 'Tool', paths: ['/unused'], cleanupAction: 'uv-prune' };
+    const deps = {
+      ...cleaner.deps,
+      provider: {
+        ...cleaner.deps.provider,
+        paths: {
+          ...machine.paths,
+          gamingPaths: () => [failing, ...machine.paths.gamingPaths()],
+          steamLibraries: (): string[] => {
+            throw new Error('Unknown template variable ${STEAM} in path: ${STEAM}');
+          },
+        },
+      },
+      scannerDeps: { ...cleaner.deps.scannerDeps, scanManagedCleanup: () => Promise.reject(new Error('probe failed')) },
+    };
+    const registry = createHandlerRegistry(() => undefined);
+    registerGamingCleanerIpc(registry, () => null, deps);
+    const results = ((await registry.invoke(IPC.GAMING_SCAN, [])) as { value: ScanResult[] }).value;
+    expect(summary(results)).toEqual([['Steam', LAUNCHER_GROUP, 2_000, 1]]);
+  });
+
   it('refuses an id list of 250,001 entries or with an id of 101 characters without cleaning', async () => {
     const cleaner = recordingCleaner(sandboxMachine(sandbox, 'linux'), 'linux');
     const registry = createHandlerRegistry(() => undefined);

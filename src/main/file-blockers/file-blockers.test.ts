@@ -53,6 +53,14 @@ describe('parseRestartManagerBlockers', () => {
     ]);
   });
 
+  it('leaves out browsers when the chain of parents could not be read, since our own window may be among them', () => {
+    const output = JSON.stringify([
+      { pid: 6010, name: 'Microsoft Edge', processName: 'msedge', executablePath: 'C:\\Edge\\msedge.exe', ancestors: [], ancestryKnown: false },
+      { pid: 7500, name: 'Notepad', processName: 'notepad', executablePath: 'C:\\Windows\\notepad.exe', ancestors: [], ancestryKnown: false },
+    ]);
+    expect(parseRestartManagerBlockers(output, NODE_BACK_END).map((blocker) => blocker.name)).toEqual(['Notepad']);
+  });
+
   it.each([
     ['not JSON', 'Add-Type : Cannot add type.'],
     ['empty', '   '],
@@ -65,7 +73,7 @@ describe('parseRestartManagerBlockers', () => {
     ['a branded back end leaves out a process of its own name elsewhere', 'C:\\Apps\\Sorvane\\Sorvane.exe', 'Sorvane', []],
     ['a back end on the shared runtime keeps other node processes', 'C:\\Program Files\\nodejs\\node.exe', 'node', [4242]],
   ])('%s', (_name, executablePath, processName, pids) => {
-    const output = JSON.stringify([{ pid: 4242, name: '', processName, executablePath: 'D:\\elsewhere\\x.exe', ancestors: [1] }]);
+    const output = JSON.stringify([{ pid: 4242, name: '', processName, executablePath: 'D:\\elsewhere\\x.exe', ancestors: [1], ancestryKnown: true }]);
     expect(parseRestartManagerBlockers(output, { executablePath, ownProcessIds: [800] }).map((blocker) => blocker.pid)).toEqual(pids);
   });
 });

@@ -85,7 +85,7 @@ public static class VimoRestartManager {
 
 // Besides the Restart Manager's answer, each record carries the chain of its
 // parent process ids, so that the back end can leave out its own window's
-// browser, which descends from it.
+// browser, which descends from it, and says whether that chain could be read.
 export const RESTART_MANAGER_SCRIPT = [
   "$ErrorActionPreference = 'Stop'",
   `Add-Type -TypeDefinition @'${RESTART_MANAGER_CLASS}'@`,
@@ -93,6 +93,7 @@ export const RESTART_MANAGER_SCRIPT = [
   '$found = [VimoRestartManager]::Find($paths)',
   '$parents = @{}',
   "if ($found.Length -gt 0) { foreach ($row in @(Get-CimInstance -ClassName Win32_Process -Property ProcessId,ParentProcessId -ErrorAction SilentlyContinue)) { $parents[[int]$row.ProcessId] = [int]$row.ParentProcessId } }",
+  '$ancestryKnown = $parents.Count -gt 0',
   '$records = @()',
   'foreach ($info in $found) {',
   '  $procId = [int]$info.Process.dwProcessId',
@@ -101,7 +102,7 @@ export const RESTART_MANAGER_SCRIPT = [
   '  if ($proc) { $processName = [string]$proc.ProcessName; try { $executablePath = [string]$proc.Path } catch { $executablePath = \'\' } }',
   '  $ancestors = @(); $seen = @{}; $current = $procId',
   '  while ($ancestors.Count -lt 64 -and $parents.ContainsKey($current)) { $next = $parents[$current]; if ($next -le 0 -or $seen.ContainsKey($next)) { break }; $seen[$next] = $true; $ancestors += $next; $current = $next }',
-  '  $records += [pscustomobject]@{ pid = $procId; name = [string]$info.strAppName; processName = $processName; executablePath = $executablePath; ancestors = $ancestors }',
+  '  $records += [pscustomobject]@{ pid = $procId; name = [string]$info.strAppName; processName = $processName; executablePath = $executablePath; ancestors = $ancestors; ancestryKnown = $ancestryKnown }',
   '}',
   'ConvertTo-Json -InputObject @($records) -Compress',
 ].join('\n');
@@ -141,6 +142,8 @@ export function parseRestartManagerBlockers(output: string, identity: BlockerIde
     if (sameWindowsPath(executablePath, identity.executablePath)) continue;
     if (nameTells && normalizedProcessName(processName) === ownName) continue;
     if ([pid, ...ancestorsOf(fields.ancestors)].some((id) => roots.has(id))) continue;
+    // Without the chain our own window's browser cannot be told from the user's.
+    if (fields.ancestryKnown !== true && isBrowserProcess(processName)) continue;
     const name = friendlyProcessName(processName, appName);
     const key = normalizedProcessName(processName) || name.toLowerCase();
     if (byKey.has(key)) continue;

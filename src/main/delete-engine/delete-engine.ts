@@ -99,6 +99,11 @@ function thrownText(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : UNEXPECTED_REASON;
 }
 
+function measureOfFile(path: string, status: Stats): CleanupTreeMeasure {
+  const size = status.isFile() ? status.size : 0;
+  return { root: path, entries: [{ path, size }], entryCount: 1, size };
+}
+
 function logCategory(item: ScanItem): string {
   return item.subcategory !== '' ? item.subcategory : item.category;
 }
@@ -116,6 +121,7 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
     const settings = cleanSettingsReader({ getSettings: deps.getSettings, settingsUnreadable: deps.settingsUnreadable, now });
     const scanner = createScanner({ getSettings: settings, now, platform, expandExclusions });
     const scheduler = new CooperativeScheduler();
+    const deleteDeps = { ...removal, getSettings: settings };
 
     const requested = distinctIds(ids);
     const items = deps.itemCache.getCachedItems(requested);
@@ -269,7 +275,8 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
         return;
       }
 
-      const measure = await measureCleanupTree(item.path, removal);
+      // A file's measure is its own status; only a folder has a tree to walk.
+      const measure = folder ? await measureCleanupTree(item.path, removal) : measureOfFile(item.path, status);
 
       const reason = await scanner.revalidateRecencyItem(item, status);
       if (reason !== undefined) {
@@ -289,7 +296,7 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
         return;
       }
 
-      const outcome = await safeDelete(item.path, { ...removal, getSettings: settings });
+      const outcome = await safeDelete(item.path, deleteDeps);
       await afterDelete(item, measure, folder, outcome);
 
       if (now() - lastReport > PROGRESS_INTERVAL_MS || filesDeleted + filesSkipped === total) report(item.path);

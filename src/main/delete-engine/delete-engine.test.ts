@@ -15,6 +15,8 @@ import { createItemCache, type ItemCache } from '../scan/item-cache.js';
 import type { ScanItem } from '../scan/scan-items.js';
 import { createScanner, type Scanner } from '../scan/scanner.js';
 import { createMainWorkTracker } from '../work-tracking/main-work.js';
+import { recordingCleaner, sandboxMachine } from '../cleaners/cleaner-fixture.test-support.js';
+import { scanSystem } from '../cleaners/system-scan.js';
 import { MAX_LOGGED_DESCENDANTS, MAX_PARALLEL_DELETES, type CleanResult } from './clean-result.js';
 import { SETTINGS_UNREADABLE_MESSAGE, type CleanSettings } from './clean-settings.js';
 import { createDeleteEngine, type DeleteEngine, type DeleteEngineDeps } from './delete-engine.js';
@@ -117,6 +119,29 @@ describe('a scan followed by a clean', () => {
     expect(h.cache.getCachedItems(picked)).toEqual([]);
     expect(h.cache.getCachedItem(idOf(items, join(cacheRoot, 'keep-me.log')))).toBeDefined();
     expect(await rowsOf(h, result)).toEqual([['deleted', '', true], ['deleted', '', true]]);
+  });
+
+  it('after the system scan of a sandbox home, deletes exactly the thumbnails the user ticked', async () => {
+    const machine = sandboxMachine(box, 'linux');
+    const h = harness();
+    const cleaner = recordingCleaner(machine, 'linux');
+    rebuild(Object.assign(h, { cache: cleaner.itemCache }), { itemCache: cleaner.itemCache });
+    const thumbnails = join(machine.home, '.cache', 'thumbnails');
+    file(thumbnails, 'large/old.png', 400);
+    file(thumbnails, 'normal/old.png', 300);
+    file(thumbnails, 'normal/recent.png', 50, NOW - 60_000);
+    const fonts = file(machine.home, '.cache/fontconfig/cache-1', 200);
+
+    const results = await scanSystem(cleaner.deps);
+    const ticked = results.find((result) => result.subcategory === 'Thumbnail Cache')!.items;
+    const result = await clean(h, ticked.map((item) => item.id));
+
+    expect(result).toMatchObject({ totalCleaned: 700, filesDeleted: 2, filesSkipped: 0, errors: [] });
+    expect(existsSync(join(thumbnails, 'large'))).toBe(false);
+    expect(existsSync(join(thumbnails, 'normal', 'old.png'))).toBe(false);
+    expect(existsSync(join(thumbnails, 'normal', 'recent.png'))).toBe(true);
+    expect(existsSync(fonts)).toBe(true);
+    expect(cleaner.itemCache.getCachedItems(results.flatMap((r) => r.items.map((item) => item.id))).map((item) => item.path)).toEqual([fonts]);
   });
 
   it('answers "scan-result-expired" for every id of a repeated clean and for an id never issued, with one progress report', async () => {

@@ -17,6 +17,7 @@ import { createScanner, type Scanner } from '../scan/scanner.js';
 import { createMainWorkTracker } from '../work-tracking/main-work.js';
 import { recordingCleaner, sandboxMachine } from '../cleaners/cleaner-fixture.test-support.js';
 import { scanSystem } from '../cleaners/system-scan.js';
+import type { CleanItems } from '../cleaners/clean-port.js';
 import { MAX_LOGGED_DESCENDANTS, MAX_PARALLEL_DELETES, type CleanResult } from './clean-result.js';
 import { SETTINGS_UNREADABLE_MESSAGE, type CleanSettings } from './clean-settings.js';
 import { createDeleteEngine, type DeleteEngine, type DeleteEngineDeps } from './delete-engine.js';
@@ -134,7 +135,9 @@ describe('a scan followed by a clean', () => {
 
     const results = await scanSystem(cleaner.deps);
     const ticked = results.find((result) => result.subcategory === 'Thumbnail Cache')!.items;
-    const result = await clean(h, ticked.map((item) => item.id));
+    // The engine is what the cleaners hand their selections to.
+    const port: CleanItems = h.engine.cleanItems;
+    const result = await port(ticked.map((item) => item.id));
 
     expect(result).toMatchObject({ totalCleaned: 700, filesDeleted: 2, filesSkipped: 0, errors: [] });
     expect(existsSync(join(thumbnails, 'large'))).toBe(false);

@@ -236,7 +236,8 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
       receipt.add(item, 'failed', outcome.reason ?? itemErrors[0]?.reason ?? 'partial-removal', true, removed.size);
       totalCleaned += removed.size;
       filesSkipped += 1;
-      errors.push(...itemErrors);
+      // A loop, not a spread: a folder may leave hundreds of thousands of entries behind.
+      for (const error of itemErrors) errors.push(error);
       failedErrors.set(item.id, itemErrors);
       if (logging) {
         for (const entry of removed.entries) log({ ts, path: entry.path, size: entry.size, category: logCategory(item), origin });

@@ -1,5 +1,5 @@
 import {
-  existsSync, linkSync, lstatSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync,
+  existsSync, linkSync, readdirSync, lstatSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -20,7 +20,8 @@ import { scanSystem } from '../cleaners/system-scan.js';
 import type { CleanItems } from '../cleaners/clean-port.js';
 import { MAX_LOGGED_DESCENDANTS, MAX_PARALLEL_DELETES, type CleanResult } from './clean-result.js';
 import { SETTINGS_UNREADABLE_MESSAGE, type CleanSettings } from './clean-settings.js';
-import { createDeleteEngine, type DeleteEngine, type DeleteEngineDeps } from './delete-engine.js';
+import { createDeleteEngine, defaultProbeLoader, type DeleteEngine, type DeleteEngineDeps } from './delete-engine.js';
+import { createFakeRunner } from '../../../tests/support/fake-runner.js';
 
 const log: AppLog = { logInfo: () => undefined, logError: () => undefined };
 
@@ -672,6 +673,25 @@ describe('on Windows', () => {
     expect(existsSync(ordinary)).toBe(false);
     expect(h.cache.getCachedItem('p')).toBeDefined();
     expect(await rowsOf(h, result)).toEqual([['failed', 'permission-denied', false], ['deleted', '', true]]);
+  });
+
+  it('loads the probe module when first needed and runs it through the command runner with a private temporary folder', async () => {
+    const h = harness();
+    const locked = file(h.box, 'Windows\\Temp\\held.log', 5);
+    windowsItem(h, locked, 'w');
+    const temp = folder(h.box, 'temp');
+    const runner = createFakeRunner([{
+      program: 'powershell.exe',
+      args: (args) => args[2] === '-Command',
+      stdout: JSON.stringify({ path: locked, code: 5 }),
+    }]);
+    rebuild(h, { platform: 'win32', env: { WINDIR: join(h.box, 'Windows') }, loadProbe: defaultProbeLoader(runner, temp) });
+
+    const result = await clean(h, ['w']);
+
+    expect(result.errors).toEqual([{ path: locked, reason: 'permission-denied' }]);
+    expect(runner.calls).toHaveLength(1);
+    expect(readdirSync(temp)).toEqual([]);
   });
 
   it.each<[string, 'permission-denied' | 'in-use' | 'fails', string, string]>([

@@ -1,6 +1,7 @@
 // Connects the back end to the screens: every tool installs its channels, in
 // a fixed order, and then the channels that belong to no tool. Runs once,
 // with the first main window; later windows are reached through the getter.
+import type { CleaningStack } from '../main/cleaning-stack.js';
 import type { HandlerRegistry } from '../main/handler-registry.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
 import { registerAppPrivacyIpc } from './app-privacy.ipc.js';
@@ -41,18 +42,19 @@ import { registerStorageHistoryIpc } from './storage-history.ipc.js';
 import { registerSystemCleanerIpc } from './system-cleaner.ipc.js';
 import { registerUninstallLeftoversIpc } from './uninstall-leftovers.ipc.js';
 
-export function registerCleanerIpc(registry: HandlerRegistry, getMainWindow: MainWindowGetter, generalDeps: GeneralIpcDeps): void {
+/** Without `cleaning`, the file cleaners answer their empty shapes (tests that need no engine). */
+export function registerCleanerIpc(registry: HandlerRegistry, getMainWindow: MainWindowGetter, generalDeps: GeneralIpcDeps, cleaning?: CleaningStack): void {
   registerCustomFoldersIpc(registry, getMainWindow);
   registerDownloadsReviewIpc(registry);
   registerAppSpaceIpc(registry);
   registerAppPrivacyIpc(registry);
   registerRecoveryIpc(registry);
-  registerCleanupReceiptsIpc(registry);
-  registerSystemCleanerIpc(registry, getMainWindow);
-  registerBrowserCleanerIpc(registry, getMainWindow);
-  registerAppCleanerIpc(registry, getMainWindow);
-  registerGamingCleanerIpc(registry, getMainWindow);
-  registerRecycleBinIpc(registry);
+  registerCleanupReceiptsIpc(registry, cleaning?.receiptChannels);
+  registerSystemCleanerIpc(registry, getMainWindow, cleaning?.cleaners);
+  registerBrowserCleanerIpc(registry, getMainWindow, cleaning?.cleaners);
+  registerAppCleanerIpc(registry, getMainWindow, cleaning?.cleaners);
+  registerGamingCleanerIpc(registry, getMainWindow, cleaning?.cleaners);
+  registerRecycleBinIpc(registry, cleaning?.recycleBin);
   registerShortcutCleanerIpc(registry, getMainWindow);
   registerEnvironmentCleanerIpc(registry, getMainWindow);
   registerPrivacyTracesIpc(registry, getMainWindow);

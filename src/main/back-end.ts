@@ -11,7 +11,10 @@ import { refreshGameDetector } from '../ipc/game-mode.ipc.js';
 import { registerCleanerIpc } from '../ipc/register-cleaner-ipc.js';
 import type { EventChannel } from './channels.js';
 import { resolveDataDir } from './data-dir.js';
+import { createCleaningStack } from './cleaning-stack.js';
 import { createDeletionLog } from './deletion-log/deletion-log.js';
+import { findCleanerBlockers } from './file-blockers/file-blockers.js';
+import { createRestorePoint } from './restore-points/restore-point.js';
 import { relaunchElevated } from './general/elevated-relaunch.js';
 import { createHistoryStore } from './history/history-store.js';
 import { getPlatform } from './platform/get-platform.js';
@@ -193,6 +196,21 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
     registry,
     registerHandlers: (registry, getMainWindow) => {
       const window = () => getMainWindow() ?? null;
+      const deletions = createDeletionLog({ dataDir: storesDir, owner, log });
+      const cleaning = createCleaningStack({
+        platform,
+        homedir: options.homedir,
+        storesDir,
+        mainDir: join(options.distDir, 'main'),
+        provider: getPlatform(),
+        runner: processRunner,
+        getSettings: () => store.getSettings(),
+        log,
+        owner,
+        deletionLog: deletions,
+        sendEvent: sendToWindow,
+        showSaveDialog: (dialog) => shellServices.dialogs.showSaveDialog(dialog),
+      });
       registerCleanerIpc(registry, window, {
         platform,
         isPortable: portable,
@@ -214,18 +232,15 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
             },
             exit: options.exit,
           }),
-        createRestorePoint: async () => ({ success: false, error: 'System restore points are not available here' }),
-        findCleanerBlockers: async () => [],
+        createRestorePoint,
+        findCleanerBlockers,
         history: createHistoryStore({ dataDir: storesDir, sendEvent: sendToWindow, log, owner }),
-        deletionLog: (() => {
-          const deletions = createDeletionLog({ dataDir: storesDir, owner, log });
-          return {
-            getDeletionLogPath: deletions.getDeletionLogPath,
-            queryDeletions: (query) => deletions.queryDeletions(query),
-            queryAllDeletions: (query) => deletions.queryAllDeletions(query),
-            clearDeletionLog: async () => deletions.clearDeletionLog(),
-          };
-        })(),
+        deletionLog: {
+          getDeletionLogPath: deletions.getDeletionLogPath,
+          queryDeletions: (query) => deletions.queryDeletions(query),
+          queryAllDeletions: (query) => deletions.queryAllDeletions(query),
+          clearDeletionLog: async () => deletions.clearDeletionLog(),
+        },
         shell: {
           reveal: (path) => shellServices.fileManager.reveal(path),
           openFolder: (path) => shellServices.fileManager.openFolder(path),
@@ -238,7 +253,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         dirname,
         languageChanged: () => appEvents.emit(LANGUAGE_CHANGED_EVENT),
         refreshGameDetector,
-      });
+      }, cleaning);
     },
     scheduler: createIdleScheduler(),
     startStorageHistory: () => undefined,

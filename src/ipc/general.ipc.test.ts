@@ -41,6 +41,7 @@ function setup(overrides: Partial<GeneralIpcDeps> = {}) {
       openFolder: async (p) => void events.push(`open ${p}`),
       openExternal: (url) => void events.push(`external ${url}`),
       pathExists: () => false,
+      isRealFolder: (p) => p === '/home/u/Sorvane Backups',
       showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
       showSaveDialog: async () => ({ canceled: false, filePath: '/home/u/out.csv' }),
     },
@@ -88,7 +89,7 @@ describe('general channels', () => {
     expect(events).toEqual(['set language', 'flush', 'language changed']);
   });
 
-  it('settings:set passes a failed write back only for dashboardView', async () => {
+  it('settings:set answers a failed write as not saved, for every patch', async () => {
     const failing = setup({
       settings: {
         getSettings: createDefaultSettings,
@@ -98,8 +99,18 @@ describe('general channels', () => {
         setOnboardingComplete: async () => undefined,
       },
     });
-    await expect(failing.call('settings:set', { dashboardView: 'advanced' })).rejects.toThrow('disk full');
-    expect(await failing.call('settings:set', { theme: 'light' })).toEqual({ success: true });
+    for (const patch of [{ dashboardView: 'advanced' }, { theme: 'light' }]) {
+      expect(await failing.call('settings:set', patch)).toEqual({ success: false, error: 'Settings could not be saved' });
+    }
+  });
+
+  it('settings:open-backup-dir opens only a real folder', async () => {
+    const { call, events } = setup();
+    expect(await call('settings:open-backup-dir')).toBe('/home/u/Sorvane Backups');
+    expect(events).toEqual(['mkdir /home/u/Sorvane Backups', 'open /home/u/Sorvane Backups']);
+    const linked = setup({ getBackupDir: () => '/home/u/link-to-elsewhere' });
+    await expect(linked.call('settings:open-backup-dir')).rejects.toThrow('Not a folder: /home/u/link-to-elsewhere');
+    expect(linked.events).toEqual(['mkdir /home/u/link-to-elsewhere']);
   });
 
   it('onboarding:set stores booleans only', async () => {

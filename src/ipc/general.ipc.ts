@@ -19,6 +19,8 @@ export const BACKUP_DIALOG_TITLE = 'Choose Sorvane backup folder';
 export const EXPORT_DIALOG_TITLE = 'Export deleted files';
 export const EXPORT_DEFAULT_NAME = 'sorvane-deleted-files.csv';
 export const INVALID_SETTINGS = 'Invalid settings';
+export const SETTINGS_NOT_SAVED = 'Settings could not be saved';
+export const NOT_A_FOLDER = 'Not a folder';
 
 export interface OpenDialogOptions {
   readonly kind: 'folder' | 'file';
@@ -63,6 +65,8 @@ export interface GeneralIpcDeps {
     openFolder(path: string): Promise<unknown>;
     openExternal(url: string): void;
     pathExists(path: string): boolean;
+    /** Whether the path is an existing folder itself, not a link to one or anything else. */
+    isRealFolder(path: string): boolean;
     showOpenDialog(window: unknown, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
     showSaveDialog(window: unknown, options: { title: string; defaultPath: string; filters: { name: string; extensions: string[] }[] }): Promise<{ canceled: boolean; filePath?: string }>;
   };
@@ -96,10 +100,13 @@ export function registerGeneralIpc(registry: HandlerRegistry, deps: GeneralIpcDe
   registry.handle(IPC.SETTINGS_SET, async (input) => {
     const patch = validateSettingsPartial(input, deps.platform);
     if (!patch) return { success: false, error: INVALID_SETTINGS };
-    const write = settings.setSettings(patch);
+    // A setting shown as saved must be stored: every patch waits for its write.
+    try {
+      await settings.setSettings(patch);
+    } catch {
+      return { success: false, error: SETTINGS_NOT_SAVED };
+    }
     const has = (key: string) => Object.hasOwn(patch, key);
-    if (has('dashboardView')) await write;
-    else write.catch(() => undefined);
     if (has('schedules')) await settings.flushSettings();
     if (typeof patch.language === 'string') {
       await settings.flushSettings();
@@ -127,6 +134,7 @@ export function registerGeneralIpc(registry: HandlerRegistry, deps: GeneralIpcDe
     } catch {
       // Opening shows whatever is there.
     }
+    if (!isAbsolute(dir) || !shell.isRealFolder(dir)) throw new Error(`${NOT_A_FOLDER}: ${dir}`);
     await quietly(() => shell.openFolder(dir));
     return dir;
   });
@@ -182,7 +190,7 @@ export function registerGeneralIpc(registry: HandlerRegistry, deps: GeneralIpcDe
   registry.handle(IPC.DELETION_LOG_REVEAL, async () => {
     const logPath = deps.deletionLog.getDeletionLogPath();
     if (shell.pathExists(logPath)) await quietly(() => shell.reveal(logPath));
-    else await quietly(() => shell.openFolder(deps.dirname(logPath)));
+    else if (shell.isRealFolder(deps.dirname(logPath))) await quietly(() => shell.openFolder(deps.dirname(logPath)));
     return logPath;
   });
   registry.handle(IPC.DELETION_LOG_CLEAR, () => deps.deletionLog.clearDeletionLog());

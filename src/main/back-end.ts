@@ -2,7 +2,7 @@
 // then the lifecycle with every real service wired in.
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -246,6 +246,13 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
           openFolder: (path) => shellServices.fileManager.openFolder(path),
           openExternal: options.openExternal,
           pathExists: (path) => existsSync(path),
+          isRealFolder: (path) => {
+            try {
+              return lstatSync(path).isDirectory();
+            } catch {
+              return false;
+            }
+          },
           showOpenDialog: (_window, dialog) => shellServices.dialogs.showOpenDialog(dialog),
           showSaveDialog: (_window, dialog) => shellServices.dialogs.showSaveDialog(dialog),
         },

@@ -9,7 +9,10 @@ export interface DeletionCsvRecord {
   readonly path: string;
 }
 
-const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+// A spreadsheet runs a cell that begins like a formula; the apostrophe keeps it text.
+const FORMULA_START = /^[=+\-@]/;
+
+const quoted = (text: string) => `"${(FORMULA_START.test(text) ? `'${text}` : text).replaceAll('"', '""')}"`;
 
 export function deletionLogCsv(records: readonly DeletionCsvRecord[]): string {
   const lines = [DELETION_CSV_HEADER, ...records.map((r) => [quoted(String(r.ts)), quoted(String(r.category)), String(r.size), quoted(String(r.path))].join(','))];

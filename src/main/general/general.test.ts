@@ -41,4 +41,14 @@ describe('deletion-log export', () => {
         '"2026-12-29T10:00:00.000Z","Cache",0,"C:\\x"\r\n',
     );
   });
+
+  it.each([
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['+1', `"'+1"`],
+    ['-cmd', `"'-cmd"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['plain', '"plain"'],
+  ])('keeps a cell beginning like a formula as text: %s', (path, cell) => {
+    expect(deletionLogCsv([{ ts: 't', category: 'c', size: 1, path }]).split('\r\n')[1]).toBe(`"t","c",1,${cell}`);
+  });
 });

@@ -1,4 +1,4 @@
-import { existsSync, lstatSync, mkdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BROWSER_PATH, makeBackEndSandbox, startBackEnd, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
@@ -52,5 +52,70 @@ describe.skipIf(!BROWSER_PATH)('a clean from the page', () => {
     expect(readFileSync(keep, 'utf8')).toBe('precious');
     expect(lstatSync(join(trash, 'files', 'link-to-keep')).isSymbolicLink()).toBe(true);
     expect(outcome.receipts).toBe(1);
+  });
+
+  it('runs the general channels, an application clean, its deletion log and export, and the history clear through vimo', async () => {
+    const pip = join(sandbox.home, '.cache', 'pip', 'wheels');
+    mkdirSync(pip, { recursive: true });
+    oldFile(join(pip, 'a.whl'), 'wheel a');
+    oldFile(join(pip, 'b.whl'), 'wheel b');
+    utimesSync(pip, TWO_DAYS_AGO, TWO_DAYS_AGO);
+    utimesSync(join(sandbox.home, '.cache', 'pip'), TWO_DAYS_AGO, TWO_DAYS_AGO);
+    // The save dialog is the system's own tool; a stand-in on PATH answers with the export target.
+    const bin = join(sandbox.dir, 'bin');
+    mkdirSync(bin);
+    const exportTarget = join(sandbox.home, 'export.csv');
+    writeFileSync(join(bin, 'zenity'), `#!/bin/sh\necho '${exportTarget}'\n`);
+    chmodSync(join(bin, 'zenity'), 0o755);
+
+    running = startBackEnd({ sandbox, debugPort: true, env: { PATH: `${bin}:${process.env.PATH ?? ''}` } });
+    const { page } = await running.attach();
+    const config = join(sandbox.dataDir, 'config.json');
+    const before = await page.evaluate(async () => ({
+      keys: Object.keys(vimo).length,
+      info: await vimo.platformInfo!(),
+      language: ((await vimo.settingsGet!()) as { language: string }).language,
+      refusedText: (await vimo.onboardingSet!('true'), await vimo.onboardingGet!()),
+      invalid: await vimo.settingsSet!({ nope: true }),
+    }));
+    expect(before.keys).toBe(186);
+    expect(before.info).toEqual({
+      isPortable: false,
+      platform: 'linux',
+      features: { registry: false, debloater: false, drivers: false, restorePoint: false, bootTrace: false, gameMode: false, firewallAudit: false, contextMenu: false },
+    });
+    expect(before.refusedText).toBe(false);
+    expect(before.invalid).toEqual({ success: false, error: 'Invalid settings' });
+    // Defaults and refusals write nothing.
+    expect(existsSync(config)).toBe(false);
+
+    const after = await page.evaluate(async () => {
+      await vimo.onboardingSet!(true);
+      const saved = await vimo.settingsSet!({ cleaner: { keepDeletionLog: true } });
+      const scan = (await vimo.appScan!()) as { subcategory: string; items: { id: string; path: string }[] }[];
+      const pip = scan.filter((r) => r.items.some((i) => i.path.includes('/.cache/pip')));
+      const ids = pip.flatMap((r) => r.items.filter((i) => i.path.includes('/.cache/pip')).map((i) => i.id));
+      const clean = await vimo.appClean!(ids);
+      const log = (await vimo.deletionLogQuery!()) as { records: { path: string }[]; total: number; enabled: boolean };
+      const exported = await vimo.deletionLogExport!();
+      const receipts = (await vimo.cleanupReceipts!()) as unknown[];
+      await vimo.historyClear!();
+      const cleared = (await vimo.deletionLogQuery!()) as { total: number };
+      return { onboarding: await vimo.onboardingGet!(), saved, ids: ids.length, clean, log, exported, receipts: receipts.length, cleared: cleared.total };
+    });
+    expect(after.onboarding).toBe(true);
+    expect(after.saved).toEqual({ success: true });
+    expect(JSON.parse(readFileSync(config, 'utf8')).settings.cleaner.keepDeletionLog).toBe(true);
+    expect(after.ids).toBeGreaterThan(0);
+    expect(existsSync(join(pip, 'a.whl'))).toBe(false);
+    expect(existsSync(join(pip, 'b.whl'))).toBe(false);
+    expect(after.receipts).toBe(1);
+    expect(after.log.enabled).toBe(true);
+    expect(after.log.records.map((r) => r.path).some((p) => p.endsWith('a.whl') || p.endsWith('/pip') || p.endsWith('/wheels'))).toBe(true);
+    expect(after.exported).toBe(exportTarget);
+    const csv = readFileSync(exportTarget, 'utf8');
+    expect(csv.startsWith('Deleted At,Category,Size (bytes),Path\r\n')).toBe(true);
+    expect(csv).toContain('.cache/pip');
+    expect(after.cleared).toBe(0);
   });
 });

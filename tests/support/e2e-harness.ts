@@ -7,7 +7,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync }
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startApp, type RunningApp } from '../../src/main/app.js';
+import { startApp, type RunningApp } from './in-process-app.js';
 import { createHandlerRegistry, type HandlerRegistry } from '../../src/main/handler-registry.js';
 import { BrowserNotFoundError, findBrowser } from '../../src/main/shell/browser-discovery.js';
 import { isAppUrl } from '../../src/main/shell/page-server.js';

@@ -35,13 +35,13 @@ export function parseServiceUnits(output: string): { rows: ServiceUnitRow[]; lin
   return { rows, lineCount: lines.length };
 }
 
-export function serviceEntry(row: ServiceUnitRow): ServiceEntry {
-  const name = row.unit.slice(0, -SERVICE_SUFFIX.length);
+/** A service as the non-Windows systems list it: no start type or safety of its own to tell. */
+export function plainServiceEntry(name: string, description: string, running: boolean): ServiceEntry {
   return {
     name,
     displayName: name,
-    description: row.description,
-    status: row.active === 'active' ? 'Running' : 'Stopped',
+    description,
+    status: running ? 'Running' : 'Stopped',
     startType: 'Manual',
     safety: 'caution',
     category: 'misc',
@@ -53,7 +53,11 @@ export function serviceEntry(row: ServiceUnitRow): ServiceEntry {
   };
 }
 
-function failureReason(error: unknown): string {
+export function serviceEntry(row: ServiceUnitRow): ServiceEntry {
+  return plainServiceEntry(row.unit.slice(0, -SERVICE_SUFFIX.length), row.description, row.active === 'active');
+}
+
+export function failureReason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -5,7 +5,7 @@ import type { ServicesMember } from '../platform-provider.js';
 import type { ServiceChangeError, ServiceEntry, ServiceScanProgress } from '../provider-records.js';
 import { createLatestListing } from '../linux/latest-listing.js';
 import { DEFAULT_RUN_TOOL, runTool, type RunTool } from '../linux/linux-tools.js';
-import { NOT_LISTED_REASON } from '../linux/linux-services.js';
+import { NOT_LISTED_REASON, plainServiceEntry, failureReason } from '../linux/linux-services.js';
 import { DARWIN_TOOLS, defaultUserId, guiDomain } from './darwin-tools.js';
 
 const LISTING_TIMEOUT_MS = 15_000;
@@ -31,24 +31,7 @@ export function parseLaunchdJobs(output: string): { rows: LaunchdJobRow[]; lineC
 }
 
 export function launchdServiceEntry(row: LaunchdJobRow): ServiceEntry {
-  return {
-    name: row.label,
-    displayName: row.label,
-    description: '',
-    status: row.running ? 'Running' : 'Stopped',
-    startType: 'Manual',
-    safety: 'caution',
-    category: 'misc',
-    isMicrosoft: false,
-    dependsOn: [],
-    dependents: [],
-    selected: false,
-    originalStartType: 'Manual',
-  };
-}
-
-function failureReason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return plainServiceEntry(row.label, '', row.running);
 }
 
 export function createDarwinServices(run: RunTool = DEFAULT_RUN_TOOL, getUserId: () => number | undefined = defaultUserId): ServicesMember {

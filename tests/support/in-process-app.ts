@@ -1,24 +1,16 @@
-// Opens the application: data folder, browser, window and bridge. Tests call
-// this directly with their own registry; index.ts calls it for real.
+// The shell alone, without the lifecycle: data folder, browser, window and
+// bridge over a registry the test fills itself.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { resolveDataDir } from './data-dir.js';
-import type { HandlerRegistry } from './handler-registry.js';
-import { openAppWindow, type AppWindow } from './shell/app-window.js';
-import { createBridgeHost } from './shell/bridge-host.js';
-import { findBrowser } from './shell/browser-discovery.js';
-import type { ExternalOpener } from './shell/external-opener.js';
+import { resolveDataDir } from '../../src/main/data-dir.js';
+import type { HandlerRegistry } from '../../src/main/handler-registry.js';
+import { openAppWindow, type AppWindow } from '../../src/main/shell/app-window.js';
+import { createBridgeHost } from '../../src/main/shell/bridge-host.js';
+import { findBrowser } from '../../src/main/shell/browser-discovery.js';
+import type { BackEndOptions } from '../../src/main/back-end.js';
 
-export interface StartAppOptions {
-  readonly argv: readonly string[];
-  readonly env: Readonly<Record<string, string | undefined>>;
-  readonly platform: NodeJS.Platform;
-  readonly homedir: string;
-  readonly isRoot: boolean;
-  /** The build output: `main/`, `bridge/` and `renderer/`. */
-  readonly distDir: string;
+export interface StartAppOptions extends Pick<BackEndOptions, 'argv' | 'env' | 'platform' | 'homedir' | 'isRoot' | 'distDir' | 'openExternal'> {
   readonly registry: HandlerRegistry;
-  readonly openExternal: ExternalOpener;
   readonly log: (line: string) => void;
   readonly extraBrowserArgs?: readonly string[];
 }

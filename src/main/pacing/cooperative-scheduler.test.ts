@@ -25,3 +25,27 @@ describe('CooperativeScheduler', () => {
     expect(fired).toBe(true);
   });
 });
+
+describe('loops side by side', () => {
+  it('give way together, so the thread never runs their slices back to back', async () => {
+    const longestGap = { value: 0 };
+    let last = performance.now();
+    let running = true;
+    const watch = () => {
+      const now = performance.now();
+      longestGap.value = Math.max(longestGap.value, now - last);
+      last = now;
+      if (running) setImmediate(watch);
+    };
+    setImmediate(watch);
+    const loop = async () => {
+      const scheduler = new CooperativeScheduler();
+      const end = performance.now() + 150;
+      while (performance.now() < end) await scheduler.yieldIfNeeded();
+    };
+    await Promise.all(Array.from({ length: 8 }, loop));
+    running = false;
+    // Eight loops of their own 12 ms slices would hold the thread for about 96 ms.
+    expect(longestGap.value).toBeLessThan(50);
+  });
+});

@@ -132,6 +132,22 @@ describe('scanMultipleDirectories', () => {
     expect(result).toMatchObject({ subcategory: 'Snap App Cache', totalSize: 12, itemCount: 2 });
     expect('group' in result).toBe(false);
   });
+
+  it.each(['scanMultipleDirectories', 'scanDirectoriesAsItems'] as const)(
+    '%s offers a folder named twice, once through a linked parent, only once',
+    async (form) => {
+      file(root, 'share/Steam/logs/old.log', 2_000);
+      link(root, 'dot-steam', join(root, 'share', 'Steam'));
+      const folders = [join(root, 'dot-steam', 'logs'), join(root, 'share', 'Steam', 'logs')];
+      const scanner = scannerWith();
+      const result =
+        form === 'scanMultipleDirectories'
+          ? await scanner.scanMultipleDirectories(folders, CleanerType.Gaming, 'Steam')
+          : await scanner.scanDirectoriesAsItems(folders, CleanerType.Gaming, 'Steam');
+      expect(result.itemCount).toBe(1);
+      expect(result.totalSize).toBe(2_000);
+    },
+  );
 });
 
 describe('shared temporary folders on Linux', () => {

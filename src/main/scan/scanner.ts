@@ -15,7 +15,7 @@ import type { CleanerType } from '../platform/cleaner-type.js';
 import type { FileMatchRule, RecursiveMatchRule } from '../platform/rule-documents.js';
 import { matchFiles } from './file-match.js';
 import { resolveChildrenInParallel, type SubtreeResolver } from './parallel-resolution.js';
-import { isRealFolder, listEntries, pathExists, readStatus } from './real-folders.js';
+import { distinctRealFolders, isRealFolder, listEntries, pathExists, readStatus } from './real-folders.js';
 import {
   DAY_MS,
   recencyCutoff,
@@ -170,7 +170,9 @@ export function createScanner(deps: ScannerDeps): Scanner {
     const scheduler = new CooperativeScheduler();
     let items: ScanItem[] = [];
     // Concatenated, not spread: one folder may give 250,000 items.
-    for (const folder of folders) items = items.concat((await scanDirectoryPaced(folder, category, subcategory, recency, scheduler)).items);
+    for (const folder of distinctRealFolders(folders, platform)) {
+      items = items.concat((await scanDirectoryPaced(folder, category, subcategory, recency, scheduler)).items);
+    }
     return scanResultOf(category, subcategory, items);
   }
 
@@ -196,7 +198,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
     const exclusions = storedExclusions(settings);
     const context = createResolutionContext(cutoff, exclusions, platform);
     let items: ScanItem[] = [];
-    for (const folder of folders) {
+    for (const folder of distinctRealFolders(folders, platform)) {
       if (isExcluded(folder, exclusions, platform) || !isRealFolder(folder)) continue;
       const outcome = await resolveEntry(folder, context, MAX_RECENCY_DEPTH);
       const kept = outcome.items.filter((piece) => piece.size >= MIN_FOLDER_ITEM_BYTES);

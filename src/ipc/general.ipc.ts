@@ -10,6 +10,7 @@ import type { HandlerRegistry } from '../main/handler-registry.js';
 import { maskApiKey } from '../main/settings/api-key-mask.js';
 import type { AppSettings, AppSettingsPatch } from '../main/settings/app-settings.js';
 import { validateSettingsPartial } from '../main/settings/settings-validation.js';
+import type { OpenDialogOptions, SaveDialogOptions } from '../main/shell/services/dialog-options.js';
 import { validateDeletionQuery, type DeletionQuery } from '../main/validation/deletion-query.js';
 import { validateHistoryEntry, type HistoryEntry } from '../main/validation/history-entry.js';
 
@@ -21,15 +22,6 @@ export const EXPORT_DEFAULT_NAME = 'sorvane-deleted-files.csv';
 export const INVALID_SETTINGS = 'Invalid settings';
 export const SETTINGS_NOT_SAVED = 'Settings could not be saved';
 export const NOT_A_FOLDER = 'Not a folder';
-
-export interface OpenDialogOptions {
-  readonly kind: 'folder' | 'file';
-  readonly title?: string;
-  readonly defaultPath?: string;
-  readonly multiple?: boolean;
-  readonly createDirectory?: boolean;
-  readonly filters?: readonly { name: string; extensions: readonly string[] }[];
-}
 
 export interface GeneralIpcDeps {
   readonly platform: NodeJS.Platform;
@@ -68,7 +60,7 @@ export interface GeneralIpcDeps {
     /** Whether the path is an existing folder itself, not a link to one or anything else. */
     isRealFolder(path: string): boolean;
     showOpenDialog(window: unknown, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
-    showSaveDialog(window: unknown, options: { title: string; defaultPath: string; filters: { name: string; extensions: string[] }[] }): Promise<{ canceled: boolean; filePath?: string }>;
+    showSaveDialog(window: unknown, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
   };
   readonly writeTextFile: (path: string, text: string) => Promise<void>;
   readonly dirname: (path: string) => string;

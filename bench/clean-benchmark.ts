@@ -10,7 +10,7 @@ import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { makeSandbox, removeSandbox } from '../tests/support/sandbox.js';
-import { configUnreadable } from '../src/main/delete-engine/settings-state.js';
+import { configUnreadable } from '../src/main/settings/settings-store.js';
 import { createDeleteEngine } from '../src/main/delete-engine/delete-engine.js';
 import { createDeletionLog } from '../src/main/deletion-log/deletion-log.js';
 import type { AppLog } from '../src/main/log/app-log.js';

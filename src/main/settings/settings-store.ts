@@ -93,6 +93,35 @@ function checkStoreShape(record: ConfigRecord): void {
   if (!Array.isArray(schedules) || !schedules.every(isRecord)) throw new Error('settings.schedules is not a list of objects');
 }
 
+/** The file's text over the defaults; throws when the store could not work with it. */
+function parseConfigText(text: string): { parsed: Record<string, unknown>; record: ConfigRecord } {
+  const parsed: unknown = JSON.parse(text);
+  if (!isRecord(parsed)) throw new Error('the file does not hold an object');
+  const record = deepMerge(createDefaultConfig(), parsed);
+  delete record.stats;
+  checkStoreShape(record);
+  return { parsed, record };
+}
+
+/**
+ * True when config.json exists but the store would answer its defaults in
+ * its place. Those defaults hold no exclusions, so a clean asks this first.
+ */
+export function configUnreadable(configPath: string): boolean {
+  let text: string;
+  try {
+    text = readFileSync(configPath, 'utf8');
+  } catch (error) {
+    return !isMissingFile(error);
+  }
+  try {
+    parseConfigText(text);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 function isMissingFile(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 }
@@ -166,11 +195,7 @@ export function createSettingsStore(deps: SettingsStoreDeps): SettingsStore {
       return { record: defaultsForFirstRun(), unreadable: true };
     }
     try {
-      const parsed: unknown = JSON.parse(text);
-      if (!isRecord(parsed)) throw new Error('the file does not hold an object');
-      const record = deepMerge(createDefaultConfig(), parsed);
-      delete record.stats;
-      checkStoreShape(record);
+      const { parsed, record } = parseConfigText(text);
       const { key, unopened } = decryptApiKey(record.settings.cloud.apiKey, secureStorage);
       record.settings.cloud.apiKey = key;
       if (migratePackageManagers(parsed, record)) {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
 import { cleanSettingsReader, SETTINGS_REUSE_MS, SETTINGS_UNREADABLE_MESSAGE, type CleanSettings } from './clean-settings.js';
 import { protectedRoots } from './protected-roots.js';
-import { configUnreadable } from './settings-state.js';
+import { configUnreadable } from '../settings/settings-store.js';
 
 let box: string;
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BROWSER_PATH, startInProcess, waitFor, type InProcessApp } from '../support/e2e-harness.js';
+import { E2E_READY, startInProcess, waitFor, type InProcessApp } from '../support/e2e-harness.js';
 
 declare const vimo: Record<string, (...args: unknown[]) => unknown>;
 
-describe.skipIf(!BROWSER_PATH)('bridge between the page and the back end', () => {
+describe.skipIf(!E2E_READY)('bridge between the page and the back end', () => {
   let app: InProcessApp;
   const calls: unknown[][] = [];
 

@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BROWSER_PATH, makeBackEndSandbox, startBackEnd, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
+import { E2E_READY, makeBackEndSandbox, startBackEnd, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
 
 declare const vimo: Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -12,7 +12,7 @@ function oldFile(path: string, content: string): void {
   utimesSync(path, TWO_DAYS_AGO, TWO_DAYS_AGO);
 }
 
-describe.skipIf(!BROWSER_PATH)('a clean from the page', () => {
+describe.skipIf(!E2E_READY)('a clean from the page', () => {
   let sandbox: BackEndSandbox;
   let running: BackEndProcess | undefined;
   beforeEach(() => {

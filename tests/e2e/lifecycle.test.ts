@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BROWSER_PATH, makeBackEndSandbox, startBackEnd, waitFor, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
+import { E2E_READY, makeBackEndSandbox, startBackEnd, waitFor, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
 
 // A headless browser reports an 800 x 600 screen; give it a desktop-sized one.
 const SCREEN = ['--screen-info={1920x1080}'];
@@ -34,7 +34,7 @@ function childrenOf(pid: number): number[] {
     .map(Number);
 }
 
-describe.skipIf(!BROWSER_PATH)('application lifecycle', () => {
+describe.skipIf(!E2E_READY)('application lifecycle', () => {
   let sandbox: BackEndSandbox;
   const running: BackEndProcess[] = [];
   beforeEach(() => {

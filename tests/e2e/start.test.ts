@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BROWSER_PATH, DIST_DIR, makeBackEndSandbox, startBackEnd, waitFor, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
+import { E2E_READY, DIST_DIR, makeBackEndSandbox, startBackEnd, waitFor, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
 import { makeSandbox, removeSandbox } from '../support/sandbox.js';
 
 declare const vimo: Record<string, unknown>;
@@ -56,7 +56,7 @@ function listeningSocketsOf(pids: number[]): string[] {
   return owned;
 }
 
-describe.skipIf(!BROWSER_PATH)('the application started as users start it', () => {
+describe.skipIf(!E2E_READY)('the application started as users start it', () => {
   let running: BackEndProcess | undefined;
   let sandbox: BackEndSandbox;
   beforeEach(() => {

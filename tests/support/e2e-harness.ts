@@ -11,7 +11,7 @@ import { startApp, type RunningApp } from './in-process-app.js';
 import { createHandlerRegistry, type HandlerRegistry } from '../../src/main/handler-registry.js';
 import { BrowserNotFoundError, findBrowser } from '../../src/main/shell/browser-discovery.js';
 import { isAppUrl } from '../../src/main/shell/page-server.js';
-import { makeSandbox, removeSandbox } from './sandbox.js';
+import { makeSandbox, removeSandbox, sandboxUnavailable } from './sandbox.js';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const DIST_DIR = join(REPO_ROOT, 'dist');
@@ -37,6 +37,14 @@ if (!located.path) console.warn(`End-to-end tests skipped: ${located.reason}`);
 /** The browser the tests drive, or null (then the end-to-end tests are skipped, outside CI). */
 export const BROWSER_PATH = located.path;
 
+// The real back end may be asked for a system scan, which would find a
+// sandbox kept in a temporary folder and offer the test's own files.
+const sandboxReason = sandboxUnavailable('outside-temp');
+if (sandboxReason) console.warn(`End-to-end tests skipped: ${sandboxReason}`);
+
+/** Whether the end-to-end tests can run here: a browser and a sandbox the scans leave alone. */
+export const E2E_READY = BROWSER_PATH !== null && sandboxReason === null;
+
 export interface InProcessApp {
   readonly app: RunningApp;
   readonly page: Page;
@@ -48,7 +56,7 @@ export interface InProcessApp {
 
 /** The real shell in this process, with a registry the test fills before the page asks. */
 export async function startInProcess(register: (registry: HandlerRegistry) => void): Promise<InProcessApp> {
-  const sandbox = makeSandbox('e2e-');
+  const sandbox = makeSandbox('e2e-', 'outside-temp');
   const logs: string[] = [];
   const opened: string[] = [];
   const registry = createHandlerRegistry((line) => logs.push(line));
@@ -88,7 +96,7 @@ export interface BackEndSandbox {
 
 /** A data folder and HOME that survive restarts of the back end within one test. */
 export function makeBackEndSandbox(): BackEndSandbox {
-  const dir = makeSandbox('backend-');
+  const dir = makeSandbox('backend-', 'outside-temp');
   const home = join(dir, 'home');
   mkdirSync(home, { recursive: true });
   return { dir, dataDir: join(dir, 'data'), home, remove: () => removeSandbox(dir) };

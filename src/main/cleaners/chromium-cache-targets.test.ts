@@ -1,8 +1,8 @@
 import { chmodSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
-import { CAN_RUN_AS_NOBODY, folder, link, runAsNobody } from '../scan/fixture-tree.test-support.js';
+import { itWithSandbox, makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
+import { folder, link, runAsNobody } from '../scan/fixture-tree.test-support.js';
 import { BROWSERS, chromiumBrowsers, type ChromiumBrowser } from './browsers.js';
 import { chromiumCacheTargets } from './chromium-cache-targets.js';
 import { sandboxMachine } from './cleaner-fixture.test-support.js';
@@ -75,7 +75,9 @@ describe('chromiumCacheTargets', () => {
     expect(await shown(browser({ cache: undefined }))).toEqual([['config/Default/Code Cache', 'Chrome - Default Code Cache']]);
   });
 
-  it.skipIf(!CAN_RUN_AS_NOBODY)('falls back to "Default" alone when the base folder cannot be listed', async () => {
+  itWithSandbox('nobody')('falls back to "Default" alone when the base folder cannot be listed', async () => {
+    removeSandbox(root);
+    root = makeSandbox('chromium-targets-', 'nobody');
     folder(root, 'config/Default/Cache');
     folder(root, 'config/Profile 1/Cache');
     chmodSync(join(root, 'config'), 0o311);

@@ -7,6 +7,7 @@ import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
 import { NODE_DELETION_FS, type DeletionFs } from '../deletion/deletion-fs.js';
 import { withFaults, type Fault } from '../deletion/fault-injection.js';
 import { createDeletionLog, type DeletionLog } from '../deletion-log/deletion-log.js';
+import type { DeletionRecord } from '../deletion-log/deletion-record.js';
 import { createExclusionExpander } from '../exclusions/exclusion-expansion.js';
 import type { AppLog } from '../log/app-log.js';
 import { createCleanupReceipts, type CleanupReceipts } from '../receipts/cleanup-receipts.js';
@@ -485,6 +486,9 @@ describe('the deletion log and the receipt paths', () => {
     expect('path' in receipt!.details[0]!).toBe(logging);
   });
 
+  // The limit follows the work: about 0.02 ms an entry on an idle machine,
+  // so a loaded one has twenty-five times that before the test gives up.
+  const ENTRY_BUDGET_MS = 0.5;
   it('lists at most 100,000 descendants of a folder and marks its line with how many were left out', async () => {
     const h = harness();
     h.settings.cleaner.keepDeletionLog = true;
@@ -502,20 +506,23 @@ describe('the deletion log and the receipt paths', () => {
       lstat: (path) => (isVirtual(path) ? fileStatus : NODE_DELETION_FS.lstat(path)),
       unlink: (path) => { if (!isVirtual(path)) NODE_DELETION_FS.unlink(path); },
     };
+    // What the engine hands the log, not what the log file keeps: 100,001
+    // lines of paths as long as the checkout's place makes them may pass the
+    // log's two generations of 8 MiB, and the oldest lines are then rotated out.
     const batches: number[] = [];
+    const records: DeletionRecord[] = [];
     rebuild(h, {
       deletion: { fs, sleep: async () => undefined },
-      deletionLog: { recordDeletions: (records) => { batches.push(records.length); h.deletions.recordDeletions(records); } },
+      deletionLog: { recordDeletions: (batch) => { batches.push(batch.length); records.push(...batch); } },
     });
 
     await clean(h, [id]);
 
-    const records = await h.deletions.readAll();
     expect(records).toHaveLength(MAX_LOGGED_DESCENDANTS + 1);
     expect(records[0]).toMatchObject({ path: item, truncated: 5 });
     expect(records.slice(1).every((record) => record.size === 0 && record.truncated === undefined)).toBe(true);
     expect(Math.max(...batches)).toBe(500);
-  }, 30_000);
+  }, ENTRY_BUDGET_MS * (MAX_LOGGED_DESCENDANTS + 4));
 });
 
 describe('progress', () => {

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, linkSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
+import { itWithSandbox, makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
 import { measureCleanupTree, removedCleanupPart } from './cleanup-tree.js';
 import { NODE_DELETION_FS, type DeletionDeps } from './deletion-fs.js';
 import { withFaults, type Fault } from './fault-injection.js';
@@ -152,12 +152,13 @@ describe('safeDelete', () => {
       expect(waits).toEqual([100, 200, 300]);
     });
 
-    it('as an unprivileged user: a root-owned subfolder keeps its file, the rest goes', async () => {
+    itWithSandbox('nobody')('as an unprivileged user: a root-owned subfolder keeps its file, the rest goes', async () => {
+      removeSandbox(box);
+      box = makeSandbox('delete-', 'nobody');
       const dir = join(box, 'cache');
       const guarded = join(dir, 'guarded');
       const kept = file(join(guarded, 'kept.txt'), 'stays');
       const gone = [file(join(dir, 'a.txt')), file(join(dir, 'sub', 'b.txt'))];
-      chmodSync(box, 0o755);
       chownSync(dir, 65534, 65534);
       chownSync(join(dir, 'sub'), 65534, 65534);
       for (const path of gone) chownSync(path, 65534, 65534);

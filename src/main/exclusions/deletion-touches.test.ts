@@ -1,8 +1,8 @@
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
-import { CAN_RUN_AS_NOBODY, file, link, runAsNobody } from '../scan/fixture-tree.test-support.js';
+import { itWithSandbox, makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
+import { file, link, runAsNobody } from '../scan/fixture-tree.test-support.js';
 import { EXCLUSION_WALK_LIMIT, deletionTouchesExclusions } from './deletion-touches.js';
 
 let root: string;
@@ -44,7 +44,9 @@ describe('deletionTouchesExclusions', () => {
     expect(await deletionTouchesExclusions(target, ['*.log'])).toBe(true);
   });
 
-  it.skipIf(!CAN_RUN_AS_NOBODY)('counts a folder it cannot list as touching', async () => {
+  itWithSandbox('nobody')('counts a folder it cannot list as touching', async () => {
+    removeSandbox(root);
+    root = makeSandbox('touches-', 'nobody');
     const tree = join(root, 'tree');
     file(tree, 'open/a.txt');
     file(tree, 'locked/secret.txt');

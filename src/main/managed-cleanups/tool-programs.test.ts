@@ -2,7 +2,7 @@ import { chmodSync, chownSync, mkdirSync, symlinkSync, writeFileSync, type Stats
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRunner } from '../../../tests/support/fake-runner.js';
-import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
+import { describeWithSandbox, makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
 import { createManagedCleanups } from './managed-cleanups.js';
 import { NO_SYSTEM_PROGRAM_MESSAGE } from './managed-records.js';
 import { NODE_PROGRAM_FS, resolveToolProgram, systemPathFolders, type ProgramFs } from './tool-programs.js';
@@ -18,25 +18,27 @@ function program(path: string, mode = 0o755): string {
   return path;
 }
 
-beforeEach(() => {
-  box = makeSandbox('programs-');
-  userBin = join(box, 'user-bin');
-  systemBin = join(box, 'system-bin');
-  mkdirSync(userBin);
-  mkdirSync(systemBin);
-  chmodSync(systemBin, 0o755);
-  // A folder the user owns and could fill with anything.
-  chownSync(userBin, NOBODY, NOBODY);
-  program(join(userBin, 'docker'));
-});
-
-afterEach(() => removeSandbox(box));
-
 function deps(path: string, isAdmin: boolean) {
   return { platform: 'linux' as const, isAdmin: () => isAdmin, env: { PATH: path, HOME: '/home/ana' }, programFs: NODE_PROGRAM_FS };
 }
 
-describe('elevated runs of docker, uv and pnpm', () => {
+// The folders that stand for system folders count as such only when every
+// folder above them is root's and closed to others, hence the sandbox's place.
+describeWithSandbox('system-owned')('elevated runs of docker, uv and pnpm', () => {
+  beforeEach(() => {
+    box = makeSandbox('programs-', 'system-owned');
+    userBin = join(box, 'user-bin');
+    systemBin = join(box, 'system-bin');
+    mkdirSync(userBin);
+    mkdirSync(systemBin);
+    chmodSync(systemBin, 0o755);
+    // A folder the user owns and could fill with anything.
+    chownSync(userBin, NOBODY, NOBODY);
+    program(join(userBin, 'docker'));
+  });
+
+  afterEach(() => removeSandbox(box));
+
   it('never calls a docker planted in a user-writable PATH folder: nothing is offered or run', async () => {
     const runner = createFakeRunner([{ program: join(userBin, 'docker'), args: ['context', 'show'], stdout: 'default\n' }], { onUnknown: () => {} });
     const managed = createManagedCleanups({ ...deps(userBin, true), run: runner.execTracked, getSettings: () => ({ exclusions: [] }), home: '/home/ana' });
@@ -92,7 +94,9 @@ describe('elevated runs of docker, uv and pnpm', () => {
     mkdirSync(other, { mode: 0o755 });
     expect(systemPathFolders(deps(`${other}:relative/bin::${userBin}:${join(box, 'missing')}:${systemBin}`, true))).toEqual([other, systemBin]);
   });
+});
 
+describe('elevated runs of docker, uv and pnpm', () => {
   describe('on Windows', () => {
     const files = new Set(['C:\\Users\\ana\\bin\\docker.exe', 'C:\\Program Files\\Docker\\Docker\\resources\\bin\\docker.exe', 'C:\\Windows\\pnpm\\pnpm.cmd', 'C:\\Program Files\\nodejs\\pnpm.cmd']);
     const windowsFs: ProgramFs = {

@@ -194,7 +194,11 @@ describe('every entry point with a signal that is already aborted', () => {
 
 describe('execNativeUtf8 on this machine', () => {
   it('fails with the start failure where there is no command interpreter', async () => {
-    await expect(createProcessRunner().execNativeUtf8('reg', ['query', 'HKCU'])).rejects.toMatchObject({ code: 'ENOENT' });
+    // EACCES instead of ENOENT when a folder on the user's PATH cannot be searched.
+    await expect(createProcessRunner().execNativeUtf8('reg', ['query', 'HKCU'])).rejects.toMatchObject({
+      syscall: expect.stringMatching(/^spawn /),
+      code: expect.stringMatching(/^(ENOENT|EACCES)$/),
+    });
   });
 });
 

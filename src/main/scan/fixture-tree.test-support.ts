@@ -79,10 +79,6 @@ export const CAN_MAKE_DEVICES = process.getuid?.() === 0;
 
 export const NOBODY_UID = 65_534;
 
-/** Whether a check can run as the unprivileged user "nobody" here. */
-export const CAN_RUN_AS_NOBODY =
-  process.getuid?.() === 0 && spawnSync('setpriv', ['--reuid=65534', '--regid=65534', '--clear-groups', 'true']).status === 0;
-
 const SCAN_FOLDER = dirname(fileURLToPath(import.meta.url));
 
 /** Bundles one module for a separate Node process or thread; `source` is a file or a module body. */
@@ -113,7 +109,7 @@ export async function buildSubtreeWorker(dir: string, scanFolder: string = SCAN_
 /**
  * Runs a module body as "nobody" and answers what it printed as JSON. The
  * body may import the back end's modules by their paths relative to the scan
- * folder; it is bundled into `workDir`, which must be readable by nobody.
+ * folder; it is bundled into `workDir`, a sandbox made for "nobody".
  */
 export async function runAsNobody(workDir: string, body: string, args: readonly string[] = []): Promise<unknown> {
   chmodSync(workDir, 0o755);

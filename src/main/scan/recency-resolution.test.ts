@@ -2,10 +2,9 @@ import { chmodSync, rmSync, utimesSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
+import { itWithSandbox, makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
 import {
   CAN_MAKE_DEVICES,
-  CAN_RUN_AS_NOBODY,
   MINUTE,
   NOW,
   closeServer,
@@ -208,7 +207,9 @@ describe('recency resolution over a fixture tree', () => {
     });
   });
 
-  it.skipIf(!CAN_RUN_AS_NOBODY)('withholds a folder that cannot be read and offers what can', async () => {
+  itWithSandbox('nobody')('withholds a folder that cannot be read and offers what can', async () => {
+    removeSandbox(root);
+    root = makeSandbox('resolution-', 'nobody');
     const tree = folder(root, 'tree');
     file(tree, 'open/a.bin');
     file(tree, 'parent/locked/secret.bin');

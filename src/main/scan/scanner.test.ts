@@ -1,7 +1,7 @@
 import { chownSync, lstatSync, utimesSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
+import { describeWithSandbox, makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
 import { CleanerType } from '../platform/cleaner-type.js';
 import type { FileMatchRule } from '../platform/rule-documents.js';
 import { DAY, MINUTE, NOBODY_UID, NOW, OLD, closeServer, file, folder, link, listeningSocket } from './fixture-tree.test-support.js';
@@ -150,7 +150,7 @@ describe('scanMultipleDirectories', () => {
   );
 });
 
-describe('shared temporary folders on Linux', () => {
+describeWithSandbox('other-owner')('shared temporary folders on Linux', () => {
   function tree() {
     const tmp = folder(root, 'tmp');
     file(root, 'tmp/mine.bin');

@@ -1,9 +1,9 @@
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { chownSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
+import { describeWithSandbox, makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
 import { errorText, type AppLog } from '../log/app-log.js';
 import { createSecureStorage, type KeyringEntry, type SecureStorage } from '../shell/secure-storage.js';
 import { createDefaultSettings } from './app-settings.js';
@@ -436,11 +436,15 @@ describe('the API key', () => {
   });
 });
 
-describe('run elevated on behalf of a user', () => {
+describeWithSandbox('nobody')('run elevated on behalf of a user', () => {
   const NOBODY = 65534;
+  // The user must be able to reach the data folder, so this sandbox lies where "nobody" may enter.
+  beforeEach(() => {
+    removeSandbox(sandbox);
+    sandbox = makeSandbox('settings-', 'nobody');
+  });
 
   it('hands every folder and file it creates to the user, who can then replace the file', async () => {
-    chmodSync(sandbox, 0o755);
     dataDir = join(sandbox, 'home', 'data');
     configPath = join(dataDir, 'config.json');
     const { store } = makeStore({ owner: { uid: NOBODY, gid: -1, chown: chownSync } });

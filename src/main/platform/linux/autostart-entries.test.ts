@@ -1,7 +1,7 @@
 import { chownSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
+import { itWithSandbox, makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
 import { autostartFolder, listAutostartEntries, toggleAutostartEntry } from './autostart-entries.js';
 import { parseDesktopField, withHiddenCleared } from './desktop-entry.js';
 
@@ -183,7 +183,7 @@ describe('toggleAutostartEntry', () => {
     expect(readdirSync(folder).sort()).toEqual(['readme.txt', 'sub']);
   });
 
-  it('run elevated, gives the rewritten entry back to the owner of the old one', async () => {
+  itWithSandbox('other-owner')('run elevated, gives the rewritten entry back to the owner of the old one', async () => {
     const location = entry('tracker.desktop', HIDDEN);
     chownSync(location, 65534, 65534);
     await expect(toggleAutostartEntry(folder, location, true, { isRoot: true })).resolves.toBe(true);

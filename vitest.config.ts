@@ -8,7 +8,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/main/**/*.test.ts', 'src/ipc/**/*.test.ts', 'src/bridge/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'src/ipc/**/*.test.ts', 'src/bridge/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { makeSandbox, removeSandbox } from '../tests/support/sandbox.js';
 import { CleanerType } from '../src/main/platform/cleaner-type.js';
-import { buildSubtreeWorker } from '../src/main/scan/fixture-tree.test-support.js';
-import type { SubtreeResolver } from '../src/main/scan/parallel-resolution.js';
-import { createScanner } from '../src/main/scan/scanner.js';
-import { DEFAULT_SUBTREE_THREADS, createSubtreePool } from '../src/main/scan/subtree-pool.js';
+import { buildSubtreeWorker } from '../src/main/engine/scan/fixture-tree.test-support.js';
+import type { SubtreeResolver } from '../src/main/engine/scan/parallel-resolution.js';
+import { createScanner } from '../src/main/engine/scan/scanner.js';
+import { DEFAULT_SUBTREE_THREADS, createSubtreePool } from '../src/main/engine/scan/subtree-pool.js';
 
 const TOP_FOLDERS = 160;
 const SUBFOLDERS_PER_TOP = 124;

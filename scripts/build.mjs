@@ -9,7 +9,7 @@ process.chdir(root);
 rmSync('dist', { recursive: true, force: true });
 
 await esbuild({
-  entryPoints: ['src/main/index.ts'],
+  entryPoints: ['src/main/app/index.ts'],
   outfile: 'dist/main/index.js',
   bundle: true,
   platform: 'node',
@@ -22,7 +22,7 @@ await esbuild({
 
 // Big scans hand subtrees to worker threads; each loads this bundle.
 await esbuild({
-  entryPoints: ['src/main/scan/subtree-worker.ts'],
+  entryPoints: ['src/main/engine/scan/subtree-worker.ts'],
   outfile: 'dist/main/subtree-worker.js',
   bundle: true,
   platform: 'node',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createBridgeApi, type BridgeTransport, type RequestOutcome } from './bridge-api.js';
 import { createPageTransport, type HostMessage } from './page-transport.js';
-import { CHANNELS } from './channels.js';
+import { CHANNELS } from '../shared/channels.js';
 
 // An in-memory message channel: records what is sent and answers requests
 // from a table of handlers, the way the host does.

@@ -2,7 +2,7 @@
 // object is pure: the message channel comes in as a transport, so the same
 // code runs against the real binding in the page and an in-memory transport
 // in tests.
-import { CHANNELS, type Channel } from './channels.js';
+import { CHANNELS, type Channel } from '../shared/channels.js';
 
 /** What the back end answers to one request. */
 export type RequestOutcome =

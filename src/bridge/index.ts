@@ -2,7 +2,8 @@
 // of our page gets `vimo`; the host refuses binding calls from anywhere else
 // in any case.
 import { createBridgeApi } from './bridge-api.js';
-import { createPageTransport, EVENT_DISPATCH, HOST_BINDING, type HostBinding } from './page-transport.js';
+import { EVENT_DISPATCH, HOST_BINDING } from '../shared/page-binding.js';
+import { createPageTransport, type HostBinding } from './page-transport.js';
 
 declare const globalThis: Record<string, unknown> & {
   top: unknown;

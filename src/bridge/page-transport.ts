@@ -3,9 +3,6 @@
 // dispatch function the host evaluates in the page.
 import type { BridgeTransport, RequestOutcome } from './bridge-api.js';
 
-export const HOST_BINDING = '__vimoHost';
-export const EVENT_DISPATCH = '__vimoDispatch';
-
 export type HostMessage =
   | { readonly type: 'request'; readonly channel: string; readonly args: readonly unknown[] }
   | { readonly type: 'send'; readonly channel: string; readonly args: readonly unknown[] };

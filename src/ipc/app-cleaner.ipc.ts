@@ -1,11 +1,11 @@
 // Application cleaner: the cache rules of individual applications.
-import { IPC } from '../main/channels.js';
-import { scanApps } from '../main/cleaners/app-scan.js';
-import { cleanSelection } from '../main/cleaners/clean-selection.js';
-import type { CleanerDeps } from '../main/cleaners/cleaner-deps.js';
+import { IPC } from '../shared/channels.js';
+import { scanApps } from '../main/tools/app-cleaner/app-scan.js';
+import { cleanSelection } from '../main/engine/cleaners/clean-selection.js';
+import type { CleanerDeps } from '../main/engine/cleaners/cleaner-deps.js';
 import { CleanerType } from '../main/platform/cleaner-type.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
-import { ID_LIST_LIMITS } from '../main/validation/string-array.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
+import { ID_LIST_LIMITS } from '../main/core/validation/string-array.js';
 import { emptyCleanerPair, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export type AppCleanerIpcDeps = CleanerDeps;

@@ -1,6 +1,6 @@
 // App space: stands in until the per-application space analysis lands.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerNothing, installPlaceholderChannels } from './placeholder-channels.js';
 
 export function registerAppSpaceIpc(registry: HandlerRegistry): void {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../tests/support/sandbox.js';
-import { IPC } from '../main/channels.js';
-import { recordingCleaner, sandboxMachine } from '../main/cleaners/cleaner-fixture.test-support.js';
-import { createHandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import { recordingCleaner, sandboxMachine } from '../main/engine/cleaners/cleaner-fixture.test-support.js';
+import { createHandlerRegistry } from '../main/core/handler-registry.js';
 import { registerBrowserCleanerIpc } from './browser-cleaner.ipc.js';
 
 let sandbox: string;

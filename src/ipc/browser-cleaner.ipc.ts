@@ -1,13 +1,13 @@
 // Browser cleaner: the cache folders of the Chromium family, Firefox and its
 // forks, and Safari; and closing the browsers before a clean when asked.
-import { IPC } from '../main/channels.js';
-import { closeBrowsersWhenAsked } from '../main/cleaners/browser-closing.js';
-import { scanBrowsers } from '../main/cleaners/browser-scan.js';
-import { cleanSelection } from '../main/cleaners/clean-selection.js';
-import type { CleanerDeps } from '../main/cleaners/cleaner-deps.js';
+import { IPC } from '../shared/channels.js';
+import { closeBrowsersWhenAsked } from '../main/engine/cleaners/browser-closing.js';
+import { scanBrowsers } from '../main/tools/browser-cleaner/browser-scan.js';
+import { cleanSelection } from '../main/engine/cleaners/clean-selection.js';
+import type { CleanerDeps } from '../main/engine/cleaners/cleaner-deps.js';
 import { CleanerType } from '../main/platform/cleaner-type.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
-import { ID_LIST_LIMITS } from '../main/validation/string-array.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
+import { ID_LIST_LIMITS } from '../main/core/validation/string-array.js';
 import { answerFalse, emptyCleanerPair, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export type BrowserCleanerIpcDeps = CleanerDeps;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { IPC } from '../main/channels.js';
-import { createHandlerRegistry } from '../main/handler-registry.js';
-import type { ReceiptChannelsDeps } from '../main/receipts/receipt-channels.js';
+import { IPC } from '../shared/channels.js';
+import { createHandlerRegistry } from '../main/core/handler-registry.js';
+import type { ReceiptChannelsDeps } from '../main/engine/receipts/receipt-channels.js';
 import { registerCleanupReceiptsIpc } from './cleanup-receipts.ipc.js';
 
 function registryWith(deps?: ReceiptChannelsDeps) {

@@ -1,7 +1,7 @@
 // Cleanup receipts: list, page, export, clear and retry, over the receipt store.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
-import { createReceiptChannels, type ReceiptChannelsDeps } from '../main/receipts/receipt-channels.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
+import { createReceiptChannels, type ReceiptChannelsDeps } from '../main/engine/receipts/receipt-channels.js';
 import { answerEmptyList, answerFalse, answerNothing, emptyCleanResult, installPlaceholderChannels } from './placeholder-channels.js';
 
 export type CleanupReceiptsIpcDeps = ReceiptChannelsDeps;

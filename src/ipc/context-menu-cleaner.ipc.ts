@@ -1,6 +1,6 @@
 // Context-menu cleaner: stands in until the shell-extension scan lands.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerNothing, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerContextMenuCleanerIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

@@ -1,7 +1,7 @@
 // Custom cleanup folders: stands in until the folder store and its scan land.
 // No folder is stored, so the list stays empty and nothing can be scanned.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerEmptyList, answerNull, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerCustomFoldersIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

@@ -1,6 +1,6 @@
 // Debloater: stands in until the preinstalled store apps are listed.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerEmptyList, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerDebloaterIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

@@ -1,7 +1,7 @@
 // Disk analyzer and disk repair: stand in until the size tree and the
 // repair tools land. A repair reports that nothing ran.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerEmptyList, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 const notRun = (tool: 'sfc' | 'dism' | 'chkdsk', name: string) => () => ({

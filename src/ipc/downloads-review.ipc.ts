@@ -1,6 +1,6 @@
 // Downloads review: stands in until the Downloads scan lands.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerNothing, installPlaceholderChannels } from './placeholder-channels.js';
 
 export function registerDownloadsReviewIpc(registry: HandlerRegistry): void {

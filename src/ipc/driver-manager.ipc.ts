@@ -1,6 +1,6 @@
 // Driver manager: stands in until the driver store and Windows Update are read.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerDriverManagerIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

@@ -1,6 +1,6 @@
 // Empty-folder cleaner: stands in until the empty-folder walk lands.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerNothing, answerNull, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerEmptyFolderCleanerIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

@@ -1,6 +1,6 @@
 // Environment variables and PATH entries: stands in until their scan lands.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { emptyCleanerPair, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerEnvironmentCleanerIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

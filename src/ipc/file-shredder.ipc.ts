@@ -1,6 +1,6 @@
 // File shredder: stands in until the overwrite-and-remove run lands.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerEmptyList, answerNothing, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerFileShredderIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

@@ -1,6 +1,6 @@
 // Firewall audit: stands in until the firewall rules are read.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { emptyBatchResult, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerFirewallAuditIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

@@ -1,8 +1,8 @@
 // Game mode: stands in until the optimisation steps and the game detector
 // land. Game mode is never on, so an activation is refused and there is
 // nothing to restore or discard.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 const UNAVAILABLE = 'Game Mode is not available here';

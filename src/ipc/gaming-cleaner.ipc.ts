@@ -1,11 +1,11 @@
 // Gaming cleaner: launcher and graphics shader caches, Steam's per-game
 // shader caches and the redistributables its games carry.
-import { IPC } from '../main/channels.js';
-import { cleanSelection, type CleanSelectionDeps } from '../main/cleaners/clean-selection.js';
-import { scanGaming, type GamingScanDeps } from '../main/gaming/gaming-scan.js';
+import { IPC } from '../shared/channels.js';
+import { cleanSelection, type CleanSelectionDeps } from '../main/engine/cleaners/clean-selection.js';
+import { scanGaming, type GamingScanDeps } from '../main/tools/gaming-cleaner/gaming-scan.js';
 import { CleanerType } from '../main/platform/cleaner-type.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
-import { ID_LIST_LIMITS } from '../main/validation/string-array.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
+import { ID_LIST_LIMITS } from '../main/core/validation/string-array.js';
 import { emptyCleanerPair, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export type GamingCleanerIpcDeps = GamingScanDeps & CleanSelectionDeps;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createHandlerRegistry } from '../main/handler-registry.js';
-import { API_KEY_MASK } from '../main/settings/api-key-mask.js';
-import { createDefaultSettings, type AppSettings } from '../main/settings/app-settings.js';
+import { createHandlerRegistry } from '../main/core/handler-registry.js';
+import { API_KEY_MASK } from '../main/core/settings/api-key-mask.js';
+import { createDefaultSettings, type AppSettings } from '../main/core/settings/app-settings.js';
 import { registerGeneralIpc, type GeneralIpcDeps } from './general.ipc.js';
 
 function setup(overrides: Partial<GeneralIpcDeps> = {}) {

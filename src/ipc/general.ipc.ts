@@ -1,18 +1,18 @@
 // The channels that belong to no single tool: settings, the backup folder,
 // onboarding, elevation, restore points, the scan history, the deletion log,
 // revealing a path, file blockers, platform information and the two links.
-import { IPC } from '../main/channels.js';
+import { IPC } from '../shared/channels.js';
 import { isAbsolute } from 'node:path';
-import { deletionLogCsv, type DeletionCsvRecord } from '../main/general/deletion-log-csv.js';
-import { platformInfo } from '../main/general/platform-info.js';
-import { sanitizeRestorePointDescription } from '../main/general/restore-point-description.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
-import { maskApiKey } from '../main/settings/api-key-mask.js';
-import type { AppSettings, AppSettingsPatch } from '../main/settings/app-settings.js';
-import { validateSettingsPartial } from '../main/settings/settings-validation.js';
+import { deletionLogCsv, type DeletionCsvRecord } from '../main/tools/general/deletion-log-csv.js';
+import { platformInfo } from '../main/tools/general/platform-info.js';
+import { sanitizeRestorePointDescription } from '../main/tools/general/restore-point-description.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
+import { maskApiKey } from '../main/core/settings/api-key-mask.js';
+import type { AppSettings, AppSettingsPatch } from '../main/core/settings/app-settings.js';
+import { validateSettingsPartial } from '../main/core/settings/settings-validation.js';
 import type { OpenDialogOptions, SaveDialogOptions } from '../main/shell/services/dialog-options.js';
-import { validateDeletionQuery, type DeletionQuery } from '../main/validation/deletion-query.js';
-import { validateHistoryEntry, type HistoryEntry } from '../main/validation/history-entry.js';
+import { validateDeletionQuery, type DeletionQuery } from '../main/core/validation/deletion-query.js';
+import { validateHistoryEntry, type HistoryEntry } from '../main/core/validation/history-entry.js';
 
 export const SORVANE_URL = 'https://sorvane.app/';
 export const UPDATE_QUERY_KEY = '?verificar=';

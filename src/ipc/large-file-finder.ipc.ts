@@ -1,6 +1,6 @@
 // Large-file finder: stands in until the large-file walk lands.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerNothing, answerNull, emptyDeleteResult, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerLargeFileFinderIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

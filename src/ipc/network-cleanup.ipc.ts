@@ -1,6 +1,6 @@
 // Network cleanup: stands in until the network items are read.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerEmptyList, installPlaceholderChannels } from './placeholder-channels.js';
 
 export function registerNetworkCleanupIpc(registry: HandlerRegistry): void {

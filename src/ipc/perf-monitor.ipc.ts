@@ -1,7 +1,7 @@
 // Performance monitor: stands in until the sampler lands. Nothing streams,
 // and no process is ended.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerEmptyList, answerNothing, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerPerfMonitorIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

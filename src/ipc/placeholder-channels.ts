@@ -3,8 +3,8 @@
 // on. Until a tool lands, each of its channels answers the empty form of its
 // answer: what a screen shows as "nothing found" or "not available here".
 // Nothing here touches the system, and no answer claims that work was done.
-import type { RequestChannel } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import type { RequestChannel } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 
 /** Gives the current main window, or nothing; tools send their events through it. */
 export type MainWindowGetter = () => unknown;

@@ -1,6 +1,6 @@
 // Privacy shield: stands in until the hardening settings are checked.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { emptyBatchResult, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerPrivacyShieldIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

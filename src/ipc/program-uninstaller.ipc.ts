@@ -1,7 +1,7 @@
 // Program uninstaller: stands in until the program inventory lands. No
 // program is listed, so an uninstall names none and removes nothing.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 const notUninstalled = () => ({

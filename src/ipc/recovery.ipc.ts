@@ -1,7 +1,7 @@
 // Recovery journal and registry backups: stand in until the journal lands.
 // The journal is empty, so there is nothing to restore, export or show.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerEmptyList, answerFalse, answerNothing, answerNull, installPlaceholderChannels } from './placeholder-channels.js';
 
 export function registerRecoveryIpc(registry: HandlerRegistry): void {

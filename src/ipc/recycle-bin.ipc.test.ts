@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRunner } from '../../tests/support/fake-runner.js';
-import { IPC } from '../main/channels.js';
-import { NODE_DELETION_FS } from '../main/deletion/deletion-fs.js';
-import { createHandlerRegistry } from '../main/handler-registry.js';
-import { createItemCache } from '../main/scan/item-cache.js';
-import { emptyScanResult } from '../main/scan/scan-items.js';
-import type { RecycleBinDeps } from '../main/recycle-bin/recycle-bin-cleaner.js';
+import { IPC } from '../shared/channels.js';
+import { NODE_DELETION_FS } from '../main/engine/deletion/deletion-fs.js';
+import { createHandlerRegistry } from '../main/core/handler-registry.js';
+import { createItemCache } from '../main/engine/scan/item-cache.js';
+import { emptyScanResult } from '../main/engine/scan/scan-items.js';
+import type { RecycleBinDeps } from '../main/tools/recycle-bin/recycle-bin-cleaner.js';
 import { registerRecycleBinIpc } from './recycle-bin.ipc.js';
 
 describe('registerRecycleBinIpc', () => {

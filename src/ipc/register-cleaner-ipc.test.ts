@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CHANNELS, IPC, type ChannelConstant } from '../main/channels.js';
-import { createHandlerRegistry, type HandlerRegistry } from '../main/handler-registry.js';
-import { initGui } from '../main/lifecycle/app-lifecycle.js';
-import { createIdleScheduler } from '../main/scheduling/scheduler-service.js';
-import { createDefaultSettings } from '../main/settings/app-settings.js';
-import { createTextLookup } from '../main/texts/backend-texts.js';
-import { createTrayController, NO_TRAY_BACKEND } from '../main/tray/tray.js';
-import type { MainWindow } from '../main/window/main-window.js';
+import { CHANNELS, IPC, type ChannelConstant } from '../shared/channels.js';
+import { createHandlerRegistry, type HandlerRegistry } from '../main/core/handler-registry.js';
+import { initGui } from '../main/app/lifecycle/app-lifecycle.js';
+import { createIdleScheduler } from '../main/tools/scheduling/scheduler-service.js';
+import { createDefaultSettings } from '../main/core/settings/app-settings.js';
+import { createTextLookup } from '../main/core/texts/backend-texts.js';
+import { createTrayController, NO_TRAY_BACKEND } from '../main/app/tray/tray.js';
+import type { MainWindow } from '../main/app/window/main-window.js';
 import { registerGeneralIpc, type GeneralIpcDeps } from './general.ipc.js';
 import { registerCleanerIpc } from './register-cleaner-ipc.js';
 

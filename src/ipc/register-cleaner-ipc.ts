@@ -1,8 +1,12 @@
 // Connects the back end to the screens: every tool installs its channels, in
 // a fixed order, and then the channels that belong to no tool. Runs once,
 // with the first main window; later windows are reached through the getter.
-import type { CleaningStack } from '../main/cleaning-stack.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
+import type { CleanerDeps } from '../main/engine/cleaners/cleaner-deps.js';
+import type { DeleteEngine } from '../main/engine/delete-engine/delete-engine.js';
+import type { CleanupReceipts } from '../main/engine/receipts/cleanup-receipts.js';
+import type { ReceiptChannelsDeps } from '../main/engine/receipts/receipt-channels.js';
+import type { RecycleBinDeps } from '../main/tools/recycle-bin/recycle-bin-cleaner.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
 import { registerAppPrivacyIpc } from './app-privacy.ipc.js';
 import { registerAppSpaceIpc } from './app-space.ipc.js';
@@ -41,6 +45,15 @@ import { registerStartupManagerIpc } from './startup-manager.ipc.js';
 import { registerStorageHistoryIpc } from './storage-history.ipc.js';
 import { registerSystemCleanerIpc } from './system-cleaner.ipc.js';
 import { registerUninstallLeftoversIpc } from './uninstall-leftovers.ipc.js';
+
+/** The cleaning engine of the back end, as the cleaners' channels receive it. */
+export interface CleaningStack {
+  readonly engine: DeleteEngine;
+  readonly receipts: CleanupReceipts;
+  readonly cleaners: CleanerDeps;
+  readonly receiptChannels: ReceiptChannelsDeps;
+  readonly recycleBin: RecycleBinDeps;
+}
 
 /** Without `cleaning`, the file cleaners answer their empty shapes (tests that need no engine). */
 export function registerCleanerIpc(registry: HandlerRegistry, getMainWindow: MainWindowGetter, generalDeps: GeneralIpcDeps, cleaning?: CleaningStack): void {

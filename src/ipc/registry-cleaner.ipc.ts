@@ -1,7 +1,7 @@
 // Registry cleaner: stands in until the registry scan and fix land. The
 // ignored tweaks are kept by the real handler; here nothing is stored.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerEmptyList, answerNothing, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerRegistryCleanerIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

@@ -1,6 +1,6 @@
 // Service manager: stands in until the services are enumerated.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import type { ServiceScanResult } from '../main/platform/provider-records.js';
 import { emptyBatchResult, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 

@@ -1,6 +1,6 @@
 // Broken shortcuts: stands in until the shortcut scan lands.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { emptyCleanerPair, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerShortcutCleanerIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

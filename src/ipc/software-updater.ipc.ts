@@ -1,7 +1,7 @@
 // Software updater: stands in until the package managers are asked; the
 // check says that no manager answered.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { emptyBatchResult, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerSoftwareUpdaterIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

@@ -1,8 +1,8 @@
 // Startup manager: stands in until the startup entries are listed. A toggle
 // or delete answers false: no entry was changed. The boot trace is the one a
 // system without boot analysis gives.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { EMPTY_LINUX_BOOT_TRACE } from '../main/platform/linux/linux-startup.js';
 import { answerEmptyList, answerFalse, installPlaceholderChannels } from './placeholder-channels.js';
 

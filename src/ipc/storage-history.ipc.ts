@@ -1,7 +1,7 @@
 // Storage history: stands in until tracked folders and snapshots are stored.
 // No folder is tracked, so no snapshot can be taken, compared or exported.
-import { IPC } from '../main/channels.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
+import { IPC } from '../shared/channels.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { answerFalse, answerNothing, answerNull, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export function registerStorageHistoryIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../tests/support/sandbox.js';
-import { IPC } from '../main/channels.js';
-import { recordingCleaner, sandboxMachine } from '../main/cleaners/cleaner-fixture.test-support.js';
-import { createHandlerRegistry, type HandlerRegistry } from '../main/handler-registry.js';
-import { file } from '../main/scan/fixture-tree.test-support.js';
-import type { ScanResult } from '../main/scan/scan-items.js';
+import { IPC } from '../shared/channels.js';
+import { recordingCleaner, sandboxMachine } from '../main/engine/cleaners/cleaner-fixture.test-support.js';
+import { createHandlerRegistry, type HandlerRegistry } from '../main/core/handler-registry.js';
+import { file } from '../main/engine/scan/fixture-tree.test-support.js';
+import type { ScanResult } from '../main/engine/scan/scan-items.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
 import { registerBrowserCleanerIpc } from './browser-cleaner.ipc.js';
 import { registerGamingCleanerIpc } from './gaming-cleaner.ipc.js';

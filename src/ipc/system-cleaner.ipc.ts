@@ -1,12 +1,12 @@
 // System cleaner: the system's temporary, log, crash-dump and cache folders
 // and a few single files.
-import { IPC } from '../main/channels.js';
-import { cleanSelection } from '../main/cleaners/clean-selection.js';
-import type { CleanerDeps } from '../main/cleaners/cleaner-deps.js';
-import { scanSystem } from '../main/cleaners/system-scan.js';
+import { IPC } from '../shared/channels.js';
+import { cleanSelection } from '../main/engine/cleaners/clean-selection.js';
+import type { CleanerDeps } from '../main/engine/cleaners/cleaner-deps.js';
+import { scanSystem } from '../main/tools/system-cleaner/system-scan.js';
 import { CleanerType } from '../main/platform/cleaner-type.js';
-import type { HandlerRegistry } from '../main/handler-registry.js';
-import { ID_LIST_LIMITS } from '../main/validation/string-array.js';
+import type { HandlerRegistry } from '../main/core/handler-registry.js';
+import { ID_LIST_LIMITS } from '../main/core/validation/string-array.js';
 import { emptyCleanerPair, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export type SystemCleanerIpcDeps = CleanerDeps;

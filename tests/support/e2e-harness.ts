@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startApp, type RunningApp } from './in-process-app.js';
-import { createHandlerRegistry, type HandlerRegistry } from '../../src/main/handler-registry.js';
+import { createHandlerRegistry, type HandlerRegistry } from '../../src/main/core/handler-registry.js';
 import { BrowserNotFoundError, findBrowser } from '../../src/main/shell/browser-discovery.js';
 import { isAppUrl } from '../../src/main/shell/page-server.js';
 import { makeSandbox, removeSandbox, sandboxUnavailable } from './sandbox.js';

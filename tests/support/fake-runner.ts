@@ -7,13 +7,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { onTestFinished } from 'vitest';
-import { cancelledError, commandFailedError, commandLineText, withCapturedOutput } from '../../src/main/process/command-error.js';
-import { createLineSplitter } from '../../src/main/process/line-splitter.js';
+import { cancelledError, commandFailedError, commandLineText, withCapturedOutput } from '../../src/main/core/process/command-error.js';
+import { createLineSplitter } from '../../src/main/core/process/line-splitter.js';
 import {
   buildNativeCommand, disallowedToolError, isAllowedTool, needsDirectRun, restoreArguments,
   NATIVE_INTERPRETER, NATIVE_INTERPRETER_SWITCHES,
-} from '../../src/main/process/native-command.js';
-import type { ExecResult, LinesResult, ProcessRunner } from '../../src/main/process/process-runner.js';
+} from '../../src/main/core/process/native-command.js';
+import type { ExecResult, LinesResult, ProcessRunner } from '../../src/main/core/process/process-runner.js';
 
 export const FIXTURES_ROOT = resolve(fileURLToPath(new URL('../fixtures', import.meta.url)));
 

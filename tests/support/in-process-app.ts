@@ -2,12 +2,12 @@
 // bridge over a registry the test fills itself.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { resolveDataDir } from '../../src/main/data-dir.js';
-import type { HandlerRegistry } from '../../src/main/handler-registry.js';
+import { resolveDataDir } from '../../src/main/core/data-dir.js';
+import type { HandlerRegistry } from '../../src/main/core/handler-registry.js';
 import { openAppWindow, type AppWindow } from '../../src/main/shell/app-window.js';
 import { createBridgeHost } from '../../src/main/shell/bridge-host.js';
 import { findBrowser } from '../../src/main/shell/browser-discovery.js';
-import type { BackEndOptions } from '../../src/main/back-end.js';
+import type { BackEndOptions } from '../../src/main/app/back-end.js';
 
 export interface StartAppOptions extends Pick<BackEndOptions, 'argv' | 'env' | 'platform' | 'homedir' | 'isRoot' | 'distDir' | 'openExternal'> {
   readonly registry: HandlerRegistry;

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
-import { PRODUCT_FOLDER } from '../data-dir.js';
+import { PRODUCT_FOLDER } from '../core/data-dir.js';
 import { buildCleanerPaths, CHROMIUM_BROWSER_KEYS, FIREFOX_FORK_KEYS, type CleanerPaths } from './cleaner-paths.js';
 import { DARWIN_RULES } from './darwin-rules.js';
 import { templateVariableNames } from './resolve-path.js';

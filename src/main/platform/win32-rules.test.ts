@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
-import { PRODUCT_FOLDER } from '../data-dir.js';
+import { PRODUCT_FOLDER } from '../core/data-dir.js';
 import { buildCleanerPaths, CHROMIUM_BROWSER_KEYS, FIREFOX_FORK_KEYS, type CleanerPaths, type ResolvedAppRule } from './cleaner-paths.js';
 import { templateVariableNames } from './resolve-path.js';
 import { WIN32_RULES } from './win32-rules.js';

@@ -2,8 +2,8 @@
 // pipe by playwright-core. No debugging port and no HTTP port is opened; the
 // screens are served by interception and the bridge is the one binding.
 import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
-import { HOST_BINDING, EVENT_DISPATCH } from '../../bridge/page-transport.js';
-import type { EventChannel } from '../channels.js';
+import { HOST_BINDING, EVENT_DISPATCH } from '../../shared/page-binding.js';
+import type { EventChannel } from '../../shared/channels.js';
 import type { BindingCaller } from './bridge-host.js';
 import { createEventPump, type EventBatchItem } from './bridge-host.js';
 import { devServerTarget } from './dev-server.js';

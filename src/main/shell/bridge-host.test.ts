@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHandlerRegistry } from '../handler-registry.js';
+import { createHandlerRegistry } from '../core/handler-registry.js';
 import { createBridgeHost, createEventPump, type EventBatchItem } from './bridge-host.js';
 import { APP_ORIGIN } from './page-server.js';
 

@@ -1,8 +1,8 @@
 // The back end's side of the bridge: every binding call is checked for where
 // it comes from and what it names before a handler sees it, and events go
 // back to the page in order.
-import { findChannel, type EventChannel } from '../channels.js';
-import type { HandlerOutcome, HandlerRegistry } from '../handler-registry.js';
+import { findChannel, type EventChannel } from '../../shared/channels.js';
+import type { HandlerOutcome, HandlerRegistry } from '../core/handler-registry.js';
 import { isAppUrl } from './page-server.js';
 
 /** Who made a binding call, as the window reports it. */

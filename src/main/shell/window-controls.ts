@@ -1,7 +1,18 @@
 // Bounds, minimise, maximise and restore of the browser window that hosts
 // the page, through the browser's own window commands.
 import type { CDPSession, Page } from 'playwright-core';
-import type { Display } from '../window/window-state.js';
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A display as far as placing a window goes: its work area. */
+export interface Display {
+  readonly workArea: Rect;
+}
 
 export type WindowShowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 

@@ -2,7 +2,7 @@
 // in-memory channel that records every call, answers from a table and lets
 // the test raise events. Screens need no back end to be tested.
 import { createBridgeApi, type VimoApi } from '../../bridge/bridge-api.js';
-import { CHANNELS } from '../../bridge/channels.js';
+import { CHANNELS } from '../../shared/channels.js';
 import { createPageTransport } from '../../bridge/page-transport.js';
 import { failureOf } from './fake-failure.js';
 

@@ -7,7 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
-import { execUntracked } from '../../process/process-runner.js';
+import { execUntracked } from '../../core/process/process-runner.js';
 import { openAppWindow, type AppWindow } from '../../shell/app-window.js';
 import { BrowserNotFoundError, findBrowser } from '../../shell/browser-discovery.js';
 import { createLinuxBrowser, LINUX_BROWSER_PROCESS_NAMES, readParentPid } from './linux-browser.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRunner, type RecordedAnswer } from '../../../../tests/support/fake-runner.js';
-import { execUntracked } from '../../process/process-runner.js';
+import { execUntracked } from '../../core/process/process-runner.js';
 import { createLinuxCommands, DPKG_FORMAT, RPM_FORMAT } from './linux-commands.js';
 
 const DPKG: RecordedAnswer = { program: '/usr/bin/dpkg-query', args: ['-W', '-f', DPKG_FORMAT], fixture: 'linux/dpkg-query-packages.txt' };

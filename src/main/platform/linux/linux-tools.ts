@@ -1,7 +1,7 @@
 // The system tools the Linux provider runs, always by absolute path so that a
 // changed search path cannot put another program in their place, and the one
 // way it runs them: directly, untracked, each with its own time-out.
-import { execUntracked, type ProcessRunner } from '../../process/process-runner.js';
+import { execUntracked, type ProcessRunner } from '../../core/process/process-runner.js';
 
 export const LINUX_TOOLS = {
   dpkgQuery: '/usr/bin/dpkg-query',

@@ -2,8 +2,8 @@
 // its own time-out, apart from netsh, whose localised output needs the UTF-8
 // console of the native-tool runner. PowerShell always gets the same switches
 // and, except where the answer is only an exit code, the UTF-8 prefix.
-import { execNativeUtf8, execUntracked, type ProcessRunner } from '../../process/process-runner.js';
-import { psUtf8 } from '../../process/powershell.js';
+import { execNativeUtf8, execUntracked, type ProcessRunner } from '../../core/process/process-runner.js';
+import { psUtf8 } from '../../core/process/powershell.js';
 import { runTool, toolSucceeds } from '../linux/linux-tools.js';
 
 export type Win32Runner = Pick<ProcessRunner, 'execUntracked' | 'execNativeUtf8'>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ProcessRunner } from '../../process/process-runner.js';
-import { PS_UTF8_PREAMBLE } from '../../process/powershell.js';
+import type { ProcessRunner } from '../../core/process/process-runner.js';
+import { PS_UTF8_PREAMBLE } from '../../core/process/powershell.js';
 import { WINDOWS_KEEP_AWAKE_SCRIPT, createDisplaySleepBlocker, linuxInhibitArgs } from './display-sleep.js';
 import { toolsOnPath } from './fake-tool-lookup.js';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRunner, type RecordedAnswer } from '../../../../tests/support/fake-runner.js';
 import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
-import { PS_UTF8_PREAMBLE } from '../../process/powershell.js';
+import { PS_UTF8_PREAMBLE } from '../../core/process/powershell.js';
 import { WINDOWS_OPEN_FOLDER_SCRIPT, createFileManagerService, linuxShowItemsArgs } from './file-manager.js';
 import { strictFileUri } from './file-uri.js';
 import { toolsOnPath } from './fake-tool-lookup.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRunner, type RecordedAnswer } from '../../../../tests/support/fake-runner.js';
-import { PS_UTF8_PREAMBLE } from '../../process/powershell.js';
+import { PS_UTF8_PREAMBLE } from '../../core/process/powershell.js';
 import { WINDOWS_NOTICE_SCRIPT, createNoticeService } from './notices.js';
 import { OSASCRIPT_ARGV_MARK } from './script-runs.js';
 import { toolsOnPath } from './fake-tool-lookup.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRunner } from '../../../../tests/support/fake-runner.js';
-import { PS_UTF8_PREAMBLE } from '../../process/powershell.js';
+import { PS_UTF8_PREAMBLE } from '../../core/process/powershell.js';
 import { OSASCRIPT_ARGV_MARK, appleScriptValues, runAppleScript, runPowerShell } from './script-runs.js';
 
 // Values that would end a quoted literal or run code if they were pasted into a script.

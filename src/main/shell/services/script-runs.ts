@@ -2,8 +2,8 @@
 // could change what the script does. Our scripts are fixed text, and every
 // value reaches them as data: PowerShell reads environment variables,
 // AppleScript reads the arguments of its run handler.
-import { psUtf8 } from '../../process/powershell.js';
-import type { ExecResult, ProcessRunner } from '../../process/process-runner.js';
+import { psUtf8 } from '../../core/process/powershell.js';
+import type { ExecResult, ProcessRunner } from '../../core/process/process-runner.js';
 
 export type ScriptRunner = Pick<ProcessRunner, 'execTracked'>;
 export type Environment = Readonly<Record<string, string | undefined>>;

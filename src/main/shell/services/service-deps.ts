@@ -1,7 +1,7 @@
 // What every shell service is built from, and the plain outcome it answers
 // with: services never throw at their callers for a tool that is missing or
 // fails, since the documents treat both as "not done".
-import type { ProcessRunner } from '../../process/process-runner.js';
+import type { ProcessRunner } from '../../core/process/process-runner.js';
 import type { Environment } from './script-runs.js';
 import type { IsExecutable } from './tool-lookup.js';
 

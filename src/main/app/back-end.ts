@@ -1,0 +1,276 @@
+// The start of the back end: data folder, graphics and sandbox switches,
+// then the lifecycle with every real service wired in.
+import { spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { existsSync, lstatSync, mkdirSync, readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import packageJson from '../../../package.json' with { type: 'json' };
+import { refreshGameDetector } from '../../ipc/game-mode.ipc.js';
+import { registerCleanerIpc } from '../../ipc/register-cleaner-ipc.js';
+import type { EventChannel } from '../../shared/channels.js';
+import { resolveDataDir } from '../core/data-dir.js';
+import { createCleaningStack } from './cleaning-stack.js';
+import { createDeletionLog } from '../engine/deletion-log/deletion-log.js';
+import { findCleanerBlockers } from '../engine/file-blockers/file-blockers.js';
+import { createRestorePoint } from '../tools/restore-points/restore-point.js';
+import { relaunchElevated } from '../tools/general/elevated-relaunch.js';
+import { createHistoryStore } from '../engine/history/history-store.js';
+import { getPlatform } from '../platform/get-platform.js';
+import { getBackupDir } from '../core/records/backup-dir.js';
+import { createShellServices } from '../shell/services/shell-services.js';
+import { createHandlerRegistry, type HandlerRegistry } from '../core/handler-registry.js';
+import { initGui, type Lifecycle } from './lifecycle/app-lifecycle.js';
+import { isGpuFailureLine, registerGpuCrashRecovery, shouldDisableGpu, GPU_FALLBACK_SWITCHES } from './lifecycle/gpu-fallback.js';
+import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './lifecycle/single-instance.js';
+import { createAppLog } from '../core/log/app-log.js';
+import { applyAutoLaunch } from './login-item/auto-launch.js';
+import type { LaunchCommand } from '../core/process/launch-command.js';
+import { killAllChildren, processRunner } from '../core/process/process-runner.js';
+import { isPortable, skipPortableStartup } from '../core/records/portable.js';
+import { createIdleScheduler } from '../tools/scheduling/scheduler-service.js';
+import { elevatedUserOwner } from '../core/settings/file-owner.js';
+import { createSettingsStore } from '../core/settings/settings-store.js';
+import { storeFolder } from '../core/settings/store-folder.js';
+import { openAppWindow } from '../shell/app-window.js';
+import { createBridgeHost } from '../shell/bridge-host.js';
+import { devServerUrl } from '../shell/dev-server.js';
+import { findBrowser } from '../shell/browser-discovery.js';
+import type { ExternalOpener } from '../shell/external-opener.js';
+import { createSecureStorage } from '../shell/secure-storage.js';
+import { createTextLookup } from '../core/texts/backend-texts.js';
+import { createTrayController, NO_TRAY_BACKEND } from './tray/tray.js';
+import { createMainWindow } from './window/main-window.js';
+
+export const LANGUAGE_CHANGED_EVENT = 'vimo:language-changed';
+// The application's version, as the update page is asked about it.
+export const APP_VERSION: string = packageJson.version;
+
+export interface BackEndOptions {
+  /** Arguments of this start, without the node binary and script. */
+  readonly argv: readonly string[];
+  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly platform: NodeJS.Platform;
+  readonly homedir: string;
+  readonly isRoot: boolean;
+  /** The build output: `main/`, `bridge/` and `renderer/`. */
+  readonly distDir: string;
+  /** How this back end is started again: the program and its leading arguments. */
+  readonly launchCommand: LaunchCommand;
+  readonly openExternal: ExternalOpener;
+  readonly registerHandlers?: (registry: HandlerRegistry) => void;
+  readonly exit: (code: number) => void;
+}
+
+export interface RunningBackEnd {
+  readonly dataDir: string;
+  readonly lifecycle: Lifecycle | null;
+}
+
+export async function startBackEnd(options: BackEndOptions): Promise<RunningBackEnd> {
+  const { argv, env, platform } = options;
+  const isDevelopmentBuild = env.VIMO_DEVELOPMENT === '1';
+  const dataDir = resolveDataDir(options);
+  const owner = elevatedUserOwner({ platform, env, isRoot: options.isRoot });
+  const log = createAppLog({ dataDir, owner });
+  const browserPath = findBrowser({ platform, env });
+  // The build folder stands in for the resources folder of a packaged build.
+  const portable = isPortable({ platform, installed: !isDevelopmentBuild, env, resourcesDir: options.distDir });
+
+  // Graphics acceleration is off from the start; after a graphics failure
+  // the fallback switches turn the graphics process's sandbox off as well.
+  const browserArgs: string[] = ['--disable-gpu'];
+  const gpuAlreadyOff = shouldDisableGpu({ argv, env, dataDir });
+  let lock: InstanceLock | undefined;
+  const recovery = registerGpuCrashRecovery({
+    dataDir,
+    argv,
+    gpuAlreadyOff,
+    relaunch: (args) => {
+      if (lock?.acquired) void lock.release();
+      const child = spawn(options.launchCommand.executable, [...options.launchCommand.args, ...args], { detached: true, stdio: 'ignore' });
+      child.unref();
+    },
+    exit: options.exit,
+  });
+  if (gpuAlreadyOff) browserArgs.push(...GPU_FALLBACK_SWITCHES);
+  if (options.isRoot && platform === 'linux') browserArgs.push('--disable-gpu-compositing', '--in-process-gpu');
+
+  const storesDir = storeFolder(dataDir, isDevelopmentBuild);
+  const store = createSettingsStore({ dataDir: storesDir, secureStorage: createSecureStorage(), log, owner });
+  const shellServices = createShellServices({ runner: processRunner, platform, env: { ...env }, pid: process.pid, home: options.homedir });
+  const sendToWindow = (channel: EventChannel, payload?: unknown) => {
+    const window = lifecycle?.state.mainWindow;
+    if (window && !window.isDestroyed()) window.sendEvent(channel, payload);
+  };
+  const appEvents = new EventEmitter();
+  const t = createTextLookup(() => store.getSettings().language);
+  const registry = createHandlerRegistry((line) => log.logError(line));
+  options.registerHandlers?.(registry);
+  let lifecycle: Lifecycle | null = null;
+
+  const tray = createTrayController({
+    backend: NO_TRAY_BACKEND,
+    t,
+    platform,
+    isAdmin: () => options.isRoot,
+    openMainWindow: () => {
+      const window = lifecycle?.state.mainWindow;
+      if (window && !window.isDestroyed()) void window.showAndFocus();
+      else void lifecycle?.createWindow();
+    },
+    quit: () => void lifecycle?.quit(),
+  });
+
+  const bridgeScriptPath = join(options.distDir, 'bridge', 'bridge.js');
+  const bridgeScript = `${readFileSync(bridgeScriptPath, 'utf8')}\n//# sourceURL=${bridgeScriptPath}\n`;
+  const profileDir = join(dataDir, 'webview');
+  mkdirSync(profileDir, { recursive: true });
+
+  lifecycle = await initGui({
+    platform,
+    isDevelopmentBuild,
+    acquireLock: async (onSecondInstance) => {
+      lock = await acquireInstanceLock({
+        path: instanceSocketPath(dataDir, platform, env.XDG_RUNTIME_DIR || tmpdir()),
+        platform,
+        argv,
+        onSecondInstance: (args) => {
+          log.logInfo(`Second instance started with ${args.length} argument(s)`);
+          onSecondInstance(args);
+        },
+      });
+      return lock;
+    },
+    getSettings: async () => store.getSettings(),
+    applyAutoLaunch: (enabled) =>
+      applyAutoLaunch(enabled, {
+        platform,
+        isDevelopmentBuild,
+        skipPortableStartup: (enabled) => skipPortableStartup(enabled, portable),
+        env,
+        homedir: options.homedir,
+        launchCommand: options.launchCommand,
+        runner: processRunner,
+        tempDir: tmpdir(),
+        switchOffLoginItem: () => undefined,
+      }),
+    tray,
+    createMainWindow: async () => {
+      try {
+        return await createMainWindow({
+          openWindow: (beforeLoad) =>
+            openAppWindow({
+              browserPath,
+              profileDir,
+              rendererDir: join(options.distDir, 'renderer'),
+              bridgeScript,
+              headless: env.VIMO_HEADLESS === '1',
+              sandbox: !options.isRoot,
+              extraArgs: browserArgs,
+              answerBinding: createBridgeHost(registry),
+              openExternal: options.openExternal,
+              log: (line) => log.logInfo(line),
+              onBrowserOutput: (line) => {
+                if (isGpuFailureLine(line)) recovery.onGpuFailure();
+              },
+              beforeLoad,
+              devServer: devServerUrl(env, isDevelopmentBuild),
+            }),
+          getSettings: async () => store.getSettings(),
+          getWindowState: async () => store.getWindowState(),
+          setWindowState: (state) => store.setWindowState(state),
+          argv,
+          hasTray: tray.hasTray,
+          log: { info: (m) => log.logInfo(m), error: (m) => log.logError(m) },
+          bridgeScriptPath,
+        });
+      } catch (error) {
+        // A browser that dies before its first page counts as a graphics failure, once.
+        log.logError('Main window failed to open', error);
+        if (recovery.onGpuFailure()) return new Promise<never>(() => undefined);
+        throw error;
+      }
+    },
+    registry,
+    registerHandlers: (registry, getMainWindow) => {
+      const window = () => getMainWindow() ?? null;
+      const deletions = createDeletionLog({ dataDir: storesDir, owner, log });
+      const cleaning = createCleaningStack({
+        platform,
+        homedir: options.homedir,
+        storesDir,
+        mainDir: join(options.distDir, 'main'),
+        provider: getPlatform(),
+        runner: processRunner,
+        getSettings: () => store.getSettings(),
+        log,
+        owner,
+        deletionLog: deletions,
+        sendEvent: sendToWindow,
+        showSaveDialog: (dialog) => shellServices.dialogs.showSaveDialog(dialog),
+      });
+      registerCleanerIpc(registry, window, {
+        platform,
+        isPortable: portable,
+        appVersion: APP_VERSION,
+        settings: store,
+        getBackupDir: () => getBackupDir({ backupPath: store.getSettings().backupPath, homedir: options.homedir, platform }),
+        makeFolder: (path) => void mkdirSync(path, { recursive: true }),
+        isAdmin: () => getPlatform().elevation.isAdmin(),
+        relaunchElevated: () =>
+          relaunchElevated({
+            platform,
+            runner: processRunner,
+            launchCommand: options.launchCommand,
+            dataDir,
+            env: { ...env },
+            pid: process.pid,
+            releaseLock: async () => {
+              if (lock?.acquired) await lock.release();
+            },
+            exit: options.exit,
+          }),
+        createRestorePoint,
+        findCleanerBlockers,
+        history: createHistoryStore({ dataDir: storesDir, sendEvent: sendToWindow, log, owner }),
+        deletionLog: {
+          getDeletionLogPath: deletions.getDeletionLogPath,
+          queryDeletions: (query) => deletions.queryDeletions(query),
+          queryAllDeletions: (query) => deletions.queryAllDeletions(query),
+          clearDeletionLog: async () => deletions.clearDeletionLog(),
+        },
+        shell: {
+          reveal: (path) => shellServices.fileManager.reveal(path),
+          openFolder: (path) => shellServices.fileManager.openFolder(path),
+          openExternal: options.openExternal,
+          pathExists: (path) => existsSync(path),
+          isRealFolder: (path) => {
+            try {
+              return lstatSync(path).isDirectory();
+            } catch {
+              return false;
+            }
+          },
+          showOpenDialog: (_window, dialog) => shellServices.dialogs.showOpenDialog(dialog),
+          showSaveDialog: (_window, dialog) => shellServices.dialogs.showSaveDialog(dialog),
+        },
+        writeTextFile: (path, text) => writeFile(path, text, 'utf8'),
+        dirname,
+        languageChanged: () => appEvents.emit(LANGUAGE_CHANGED_EVENT),
+        refreshGameDetector,
+      }, cleaning);
+    },
+    scheduler: createIdleScheduler(),
+    startStorageHistory: () => undefined,
+    stopStorageHistory: () => undefined,
+    killAllChildren,
+    flushSettings: () => store.flushSettings(),
+    onLanguageChanged: (listener) => appEvents.on(LANGUAGE_CHANGED_EVENT, listener),
+    logInfo: (m) => log.logInfo(m),
+    writeStderr: (line) => process.stderr.write(`${line}\n`),
+    exit: options.exit,
+  });
+  return { dataDir, lifecycle };
+}

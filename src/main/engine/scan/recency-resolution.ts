@@ -1,0 +1,243 @@
+// Recency resolution: the largest subtrees whose every file is at least as
+// old as the cut-off, and that hold no link, no excluded entry, no unreadable
+// folder, nothing but regular files and folders, and no folder beyond the
+// depth limit. Wherever a folder fails that, its settled parts are offered one
+// by one and the folder itself is not. A socket or pipe left by a running
+// program (an agent's socket in a temporary folder) therefore keeps its folder
+// from ever being offered whole.
+//
+// The walk is synchronous in slices with an explicit stack of open folders:
+// it keeps the settled pieces and the listings of the folders on its way
+// down, never every entry it passed.
+import type { Dirent, Stats } from 'node:fs';
+import { sep } from 'node:path';
+import { compileExclusions, type ExclusionMatcher } from '../exclusions/exclusion-match.js';
+import { CooperativeScheduler } from '../../core/pacing/cooperative-scheduler.js';
+import { listEntries, readStatus } from './real-folders.js';
+import type { ScannedKind } from './scan-origin.js';
+
+export const MAX_RECENCY_DEPTH = 8;
+export const MAX_RECENCY_ITEMS = 250_000;
+
+export interface ResolutionContext {
+  /** A file modified later than this (milliseconds since the epoch) is too recent. */
+  cutoff: number;
+  exclusions: readonly string[];
+  /** The item budget left. */
+  remaining: number;
+  /**
+   * The least budget any entry found left before it: a subtree resolved on its
+   * own with the full budget gives what a shared budget would have given
+   * exactly when that budget never ran lower than this allows.
+   */
+  lowestRemaining: number;
+  /** Set once an excluded entry was met. */
+  excluded: boolean;
+  /** Whose rules the exclusion matching follows. */
+  platform: NodeJS.Platform;
+  /**
+   * Paces every step of the resolution and of what the caller does with its
+   * outcome, so steps run one after another share one slice instead of each
+   * starting a fresh one.
+   */
+  scheduler: CooperativeScheduler;
+}
+
+export interface SettledPiece {
+  path: string;
+  size: number;
+  mtimeMs: number;
+  kind: ScannedKind;
+  /** Owner; -1 where the system has none. */
+  uid: number;
+}
+
+export interface ResolutionOutcome {
+  items: SettledPiece[];
+  complete: boolean;
+  size: number;
+}
+
+export function createResolutionContext(
+  cutoff: number,
+  exclusions: readonly string[],
+  platform: NodeJS.Platform = process.platform,
+  scheduler: CooperativeScheduler = new CooperativeScheduler(),
+): ResolutionContext {
+  return { cutoff, exclusions, remaining: MAX_RECENCY_ITEMS, lowestRemaining: MAX_RECENCY_ITEMS, excluded: false, platform, scheduler };
+}
+
+function withheld(): ResolutionOutcome {
+  return { items: [], complete: false, size: 0 };
+}
+
+function prefixOf(folder: string): string {
+  return folder.endsWith(sep) ? folder : folder + sep;
+}
+
+/** A regular file old enough costs one unit of the budget and is one settled piece. */
+function settleFile(path: string, status: Stats, context: ResolutionContext, pieces: SettledPiece[]): boolean {
+  if (!status.isFile() || status.mtimeMs > context.cutoff) return false;
+  context.remaining--;
+  pieces.push({ path, size: status.size, mtimeMs: status.mtimeMs, kind: 'file', uid: status.uid });
+  return true;
+}
+
+interface OpenFolder {
+  readonly path: string;
+  readonly prefix: string;
+  readonly entries: Dirent[];
+  index: number;
+  /** The depth its entries are resolved with. */
+  readonly depth: number;
+  /** Where its pieces begin in the shared list. */
+  readonly firstPiece: number;
+  size: number;
+  complete: boolean;
+}
+
+// Folder pieces are collapsed long before anyone needs their times, so their
+// status is read once at the end, for the folders that are still pieces then.
+const TIME_PENDING = Number.NaN;
+
+// One entry costs a few microseconds, so asking the scheduler every 64 entries
+// keeps slices at their length without an await per entry.
+const YIELD_CHECK_STRIDE = 64;
+
+async function settleChildren(
+  folder: string,
+  entries: Dirent[],
+  context: ResolutionContext,
+  depth: number,
+  matches: ExclusionMatcher,
+  pieces: SettledPiece[],
+): Promise<{ complete: boolean; size: number }> {
+  const { scheduler } = context;
+  let sinceYieldCheck = 0;
+  const stack: OpenFolder[] = [
+    { path: folder, prefix: prefixOf(folder), entries, index: 0, depth, firstPiece: pieces.length, size: 0, complete: true },
+  ];
+  for (;;) {
+    const open = stack[stack.length - 1]!;
+    if (open.index >= open.entries.length) {
+      stack.pop();
+      const parent = stack[stack.length - 1];
+      if (!parent) return { complete: open.complete, size: open.size };
+      if (open.complete) {
+        const childPieces = pieces.length - open.firstPiece;
+        pieces.length = open.firstPiece;
+        pieces.push({ path: open.path, size: open.size, mtimeMs: TIME_PENDING, kind: 'directory', uid: -1 });
+        context.remaining += childPieces - 1;
+      } else {
+        parent.complete = false;
+      }
+      parent.size += open.size;
+      continue;
+    }
+    if (context.remaining < context.lowestRemaining) context.lowestRemaining = context.remaining;
+    if (context.remaining <= 0) {
+      open.complete = false;
+      open.index = open.entries.length;
+      continue;
+    }
+    const entry = open.entries[open.index++]!;
+    const path = open.prefix + entry.name;
+    if (matches(path)) {
+      context.excluded = true;
+      open.complete = false;
+      continue;
+    }
+    let isFolder = entry.isDirectory();
+    let settled = false;
+    if (entry.isFile()) {
+      const status = readStatus(path);
+      if (status) settled = settleFile(path, status, context, pieces);
+    } else if (!isFolder && !entry.isSymbolicLink() && !entry.isSocket() && !entry.isFIFO() && !entry.isBlockDevice() && !entry.isCharacterDevice()) {
+      // The listing could not tell the type; ask without following links.
+      const status = readStatus(path);
+      if (status?.isDirectory()) isFolder = true;
+      else if (status) settled = settleFile(path, status, context, pieces);
+    }
+    if (isFolder && open.depth > 0) {
+      const children = listEntries(path);
+      if (children) {
+        stack.push({
+          path,
+          prefix: prefixOf(path),
+          entries: children,
+          index: 0,
+          depth: open.depth - 1,
+          firstPiece: pieces.length,
+          size: 0,
+          complete: true,
+        });
+        settled = true;
+      }
+    }
+    if (!settled) open.complete = false;
+    else if (!isFolder) open.size += pieces[pieces.length - 1]!.size;
+    if (++sinceYieldCheck === YIELD_CHECK_STRIDE) {
+      sinceYieldCheck = 0;
+      await scheduler.yieldIfNeeded();
+    }
+  }
+}
+
+/**
+ * Reads the times and owners of the folder pieces. A folder that is gone or
+ * is no longer a real folder is not offered, and the outcome is no longer
+ * complete.
+ */
+async function finishPieces(
+  pieces: SettledPiece[],
+  complete: boolean,
+  size: number,
+  scheduler: CooperativeScheduler,
+): Promise<ResolutionOutcome> {
+  const kept: SettledPiece[] = [];
+  for (const piece of pieces) {
+    if (piece.kind === 'directory' && Number.isNaN(piece.mtimeMs)) {
+      const status = readStatus(piece.path);
+      await scheduler.yieldIfNeeded();
+      if (!status?.isDirectory()) {
+        complete = false;
+        size -= piece.size;
+        continue;
+      }
+      piece.mtimeMs = status.mtimeMs;
+      piece.uid = status.uid;
+    }
+    kept.push(piece);
+  }
+  return { items: kept, complete, size };
+}
+
+/** The settled content of a folder, whose entries are resolved with the given depth. */
+export async function resolveChildren(folder: string, context: ResolutionContext, depth: number): Promise<ResolutionOutcome> {
+  const entries = listEntries(folder);
+  if (!entries) return withheld();
+  const pieces: SettledPiece[] = [];
+  const matches = compileExclusions(context.exclusions, context.platform);
+  const { complete, size } = await settleChildren(folder, entries, context, depth, matches, pieces);
+  return finishPieces(pieces, complete, size, context.scheduler);
+}
+
+/** One entry: a file old enough, a folder settled whole, or the settled parts of a folder that is not. */
+export async function resolveEntry(path: string, context: ResolutionContext, depth: number): Promise<ResolutionOutcome> {
+  const status = readStatus(path);
+  if (!status || status.isSymbolicLink()) return withheld();
+  if (!status.isDirectory()) {
+    const pieces: SettledPiece[] = [];
+    if (!settleFile(path, status, context, pieces)) return withheld();
+    return { items: pieces, complete: true, size: pieces[0]!.size };
+  }
+  if (depth <= 0) return withheld();
+  const entries = listEntries(path);
+  if (!entries) return withheld();
+  const pieces: SettledPiece[] = [];
+  const matches = compileExclusions(context.exclusions, context.platform);
+  const { complete, size } = await settleChildren(path, entries, context, depth - 1, matches, pieces);
+  if (!complete) return finishPieces(pieces, complete, size, context.scheduler);
+  context.remaining += pieces.length - 1;
+  return { items: [{ path, size, mtimeMs: status.mtimeMs, kind: 'directory', uid: status.uid }], complete: true, size };
+}

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import { posix } from 'node:path';
 import { decodeMountPath } from '../files/mount-paths.js';
 
@@ -15,6 +15,7 @@ export const unescapeMountPath: (text: string) => string = decodeMountPath;
 export interface MountTableDeps {
   platform?: NodeJS.Platform;
   readMountInfo?: () => string;
+  realpath?: (path: string) => string;
 }
 
 function normalise(path: string): string {
@@ -47,4 +48,26 @@ export function mountPoints(deps: MountTableDeps = {}): Set<string> {
 
 export function isMountPoint(path: string, deps: MountTableDeps = {}): boolean {
   return mountPoints(deps).has(normalise(path));
+}
+
+/**
+ * The mount points strictly below a folder, as paths that begin with the
+ * folder as given: the table names real paths, and a scan may have reached
+ * the folder through a link above it.
+ */
+export function mountPointsBelow(folder: string, deps: MountTableDeps = {}): Set<string> {
+  const below = new Set<string>();
+  if ((deps.platform ?? process.platform) !== 'linux') return below;
+  let real: string;
+  try {
+    real = (deps.realpath ?? realpathSync)(folder);
+  } catch {
+    return below;
+  }
+  const given = normalise(folder);
+  const prefix = real === '/' ? '/' : `${real}/`;
+  for (const mount of mountPoints(deps)) {
+    if (mount.startsWith(prefix)) below.add(posix.join(given, mount.slice(prefix.length)));
+  }
+  return below;
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
 import { NODE_DELETION_FS, type DeletionFs } from '../deletion/deletion-fs.js';
-import { withFaults, type Fault } from '../deletion/fault-injection.js';
+import { byShownPath, withFaults, type Fault } from '../deletion/fault-injection.js';
 import { createDeletionLog, type DeletionLog } from '../deletion-log/deletion-log.js';
 import type { DeletionRecord } from '../deletion-log/deletion-record.js';
 import { createExclusionExpander } from '../exclusions/exclusion-expansion.js';
@@ -218,7 +218,7 @@ describe('revalidation just before each delete', () => {
 
   it.each<[string, (h: Harness, item: string) => void, string]>([
     ['a file touched after the scan', (_h, item) => utimesSync(item, new Date(), new Date()), 'recently-modified'],
-    ['a file replaced by a link to a file outside', (h, item) => { rmSync(item); symlinkSync(outsideData(h), item); }, 'recently-modified'],
+    ['a file replaced by a link to a file outside', (h, item) => { rmSync(item); symlinkSync(outsideData(h), item); }, 'changed-since-scan'],
     ['a file replaced by a folder of old files', (_h, item) => { rmSync(item); file(item, 'moved-in.txt'); }, 'recently-modified'],
     ['a file that became excluded in other letter case', (h, item) => { h.settings.exclusions = [item.toUpperCase()]; }, 'excluded'],
     ['a file of an extension excluded in capitals', (h) => { h.settings.exclusions = ['*.TMP']; }, 'excluded'],
@@ -282,7 +282,7 @@ describe('revalidation just before each delete', () => {
 
     const result = await clean(h, [id]);
 
-    expect(result.errors).toEqual([{ path: item, reason: 'recently-modified' }]);
+    expect(result.errors).toEqual([{ path: item, reason: 'changed-since-scan' }]);
     expect(readFileSync(join(outside, 'old.bin'), 'utf8')).toHaveLength(9);
   });
 
@@ -303,7 +303,7 @@ describe('revalidation just before each delete', () => {
     expect(readFileSync(join(real, 'app', 'bundle', 'keep', 'notes.txt'), 'utf8')).toHaveLength(5);
   });
 
-  it('removes a link that appears inside a folder only while it is being deleted, never what it points to', async () => {
+  it('keeps a link that appears inside a folder only while it is being deleted, never follows it, and reports no success', async () => {
     const h = harness();
     const cacheRoot = folder(h.home, '.cache');
     const item = folder(cacheRoot, 'bundle');
@@ -311,20 +311,19 @@ describe('revalidation just before each delete', () => {
     const precious = outsideData(h);
     const id = idOf(await scan(h, cacheRoot), item);
     let listings = 0;
-    const fs: DeletionFs = {
-      ...NODE_DELETION_FS,
-      readdir: (path) => {
+    const fs = byShownPath(NODE_DELETION_FS, {
+      readdir: (path, shown) => {
         // The first listing is the measure; the second is the delete itself.
-        if (path === item && ++listings === 2) symlinkSync(join(h.box, 'documents'), join(item, 'late-link'));
+        if (shown === item && ++listings === 2) symlinkSync(join(h.box, 'documents'), join(item, 'late-link'));
         return NODE_DELETION_FS.readdir(path);
       },
-    };
+    });
     rebuild(h, { deletion: { fs, sleep: async () => undefined } });
 
     const result = await clean(h, [id]);
 
-    expect(result.filesDeleted).toBe(1);
-    expect(existsSync(item)).toBe(false);
+    expect(result).toMatchObject({ filesDeleted: 0, filesSkipped: 1, totalCleaned: 4, errors: [{ path: join(item, 'late-link'), reason: 'changed-since-scan' }] });
+    expect(readdirSync(item)).toEqual(['late-link']);
     expect(readFileSync(precious, 'utf8')).toHaveLength(8);
   });
 
@@ -334,22 +333,21 @@ describe('revalidation just before each delete', () => {
     const item = folder(cacheRoot, 'bundle');
     file(item, 'a.bin', 4);
     const id = idOf(await scan(h, cacheRoot), item);
-    const fs: DeletionFs = {
-      ...NODE_DELETION_FS,
-      readdir: (path) => {
+    const fs = byShownPath(NODE_DELETION_FS, {
+      readdir: (path, shown) => {
         const names = NODE_DELETION_FS.readdir(path);
-        if (path === item && !existsSync(join(h.box, 'documents'))) {
+        if (shown === item && !existsSync(join(h.box, 'documents'))) {
           renameSync(item, join(h.box, 'documents'));
           file(item, 'swapped-in.txt', 6);
         }
         return names;
       },
-    };
+    });
     rebuild(h, { deletion: { fs, sleep: async () => undefined } });
 
     const result = await clean(h, [id]);
 
-    expect(result.errors).toEqual([{ path: item, reason: 'recently-modified' }]);
+    expect(result.errors).toEqual([{ path: item, reason: 'changed-since-scan' }]);
     expect(readFileSync(join(item, 'swapped-in.txt'), 'utf8')).toHaveLength(6);
   });
 
@@ -500,12 +498,11 @@ describe('the deletion log and the receipt paths', () => {
     const virtual = Array.from({ length: MAX_LOGGED_DESCENDANTS + 4 }, (_, index) => `v${index}`);
     const isVirtual = (path: string) => path.startsWith(join(item, 'v'));
     const fileStatus = lstatSync(join(item, 'real.bin'));
-    const fs: DeletionFs = {
-      ...NODE_DELETION_FS,
-      readdir: (path) => (path === item && existsSync(item) ? [...NODE_DELETION_FS.readdir(path), ...virtual] : NODE_DELETION_FS.readdir(path)),
-      lstat: (path) => (isVirtual(path) ? fileStatus : NODE_DELETION_FS.lstat(path)),
-      unlink: (path) => { if (!isVirtual(path)) NODE_DELETION_FS.unlink(path); },
-    };
+    const fs = byShownPath(NODE_DELETION_FS, {
+      readdir: (path, shown) => (shown === item && existsSync(item) ? [...NODE_DELETION_FS.readdir(path), ...virtual] : NODE_DELETION_FS.readdir(path)),
+      lstat: (path, shown) => (isVirtual(shown) ? fileStatus : NODE_DELETION_FS.lstat(path)),
+      unlink: (path, shown) => { if (!isVirtual(shown)) NODE_DELETION_FS.unlink(path); },
+    });
     // What the engine hands the log, not what the log file keeps: 100,001
     // lines of paths as long as the checkout's place makes them may pass the
     // log's two generations of 8 MiB, and the oldest lines are then rotated out.

@@ -10,8 +10,11 @@
 import type { Stats } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { measureCleanupTree, removedCleanupPart, type CleanupTreeMeasure } from '../deletion/cleanup-tree.js';
-import { deleteFailureReason } from '../deletion/delete-failure.js';
+import { measureCleanupTree, removedCleanupPart, type CleanupTreeMeasure, type InspectEntry } from '../deletion/cleanup-tree.js';
+import { CHANGED_SINCE_SCAN, MOUNT_POINT, deleteFailureReason } from '../deletion/delete-failure.js';
+import type { KeepEntry } from '../deletion/forced-remove.js';
+import { checkHeld, entryPath, pathsFor, type HeldFolder } from '../deletion/held-folders.js';
+import { mountPointsBelow } from '../../core/mounts/mount-points.js';
 import { deletionDeps, isMissing, type DeletionDeps } from '../deletion/deletion-fs.js';
 import { safeDelete, type DeleteOutcome } from '../deletion/safe-delete.js';
 import type { DeletionRecord } from '../deletion-log/deletion-record.js';
@@ -38,9 +41,10 @@ import {
 import { cleanSettingsReader, type CleanSettings } from './clean-settings.js';
 import { groupByKey } from './item-groups.js';
 import { inProtectedRoot, protectedRoots, type Environment } from './protected-roots.js';
-import { kindChanged, sameEntry, stillInsideScannedRoot } from './scanned-shape.js';
+import { createHeldParents, isScannedEntry, itemPlace, kindChanged, sameEntry, scannedEntryOf } from './scanned-shape.js';
 
 export const EXPIRED_REASON = 'scan-result-expired';
+const NO_MOUNTS: ReadonlySet<string> = new Set();
 export const NATIVE_FAILED_REASON = 'native-cleanup-failed';
 export const NATIVE_FAILED_TEXT = 'Native cleanup failed.';
 export const UNEXPECTED_REASON = 'unexpected-error';
@@ -122,6 +126,7 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
     const scanner = createScanner({ getSettings: settings, now, platform, expandExclusions });
     const scheduler = new CooperativeScheduler();
     const deleteDeps = { ...removal, getSettings: settings };
+    const parents = createHeldParents(removal);
 
     const requested = distinctIds(ids);
     const items = deps.itemCache.getCachedItems(requested);
@@ -276,28 +281,108 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
         return;
       }
 
-      // A file's measure is its own status; only a folder has a tree to walk.
-      const measure = folder ? await measureCleanupTree(item.path, removal) : measureOfFile(item.path, status);
+      // From here on the item is reached through its folder, held open after
+      // it was reached again as the scan found it; nothing is looked up by
+      // the item's full path any more.
+      let parent: HeldFolder;
+      try {
+        const place = itemPlace(item, platform);
+        parent = parents.acquire(place.reach, place.expected);
+      } catch (error) {
+        if (isMissing(error)) notDeleted(item, 'skipped', 'not-found', true);
+        else notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
+        return;
+      }
+      try {
+        await handleHeld(item, status, folder, parent);
+      } finally {
+        parents.release(parent);
+      }
+    }
 
-      const reason = await scanner.revalidateRecencyItem(item, status);
+    /** The entry's status through its held folder; null when it is gone. */
+    function heldStatus(parent: HeldFolder, name: string): Stats | null {
+      try {
+        checkHeld(parent, removal);
+        return removal.fs.lstat(entryPath(parent, name));
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    }
+
+    async function handleHeld(item: ScanItem, status: Stats, folder: boolean, parent: HeldFolder): Promise<void> {
+      const name = pathsFor(platform).basename(item.path);
+      const held = heldStatus(parent, name);
+      if (!held) {
+        notDeleted(item, 'skipped', 'not-found', true);
+        return;
+      }
+      // The entry in the held folder is the one the status was read from, and the one the scan found.
+      if (!sameEntry(status, held) || !isScannedEntry(item, held)) {
+        notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
+        return;
+      }
+      const { startedAt } = scannedEntryOf(item);
+      // Mount points below the item, as paths of the item's own spelling: read
+      // afresh, so a mount made after the scan counts too.
+      const mounts = folder ? mountPointsBelow(pathsFor(platform).dirname(item.path), { platform }) : NO_MOUNTS;
+      const isMount = (path: string, entry: Stats) => entry.dev !== held.dev || mounts.has(path);
+      if (folder && (held.dev !== parent.dev || mounts.has(item.path))) {
+        notDeleted(item, 'skipped', MOUNT_POINT, true);
+        return;
+      }
+
+      // A file's measure is its own status; only a folder has a tree to walk.
+      // The walk also notes every folder that was already there when the scan
+      // began, and whether any folder below is a mount point.
+      const settledFolders = new Set<string>();
+      let holdsMount = false;
+      const inspect: InspectEntry = (entry, entryStatus) => {
+        if (!entryStatus.isDirectory() || entry.path === item.path) return;
+        if (isMount(entry.path, entryStatus)) holdsMount = true;
+        if (startedAt === undefined || entryStatus.ctimeMs <= startedAt) settledFolders.add(`${entryStatus.dev}:${entryStatus.ino}`);
+      };
+      const measure = folder
+        ? await measureCleanupTree(item.path, removal, undefined, { parent, name }, inspect)
+        : measureOfFile(item.path, held);
+      if (holdsMount) {
+        notDeleted(item, 'skipped', MOUNT_POINT, true);
+        return;
+      }
+
+      const reason = await scanner.revalidateRecencyItem(item, held);
       if (reason !== undefined) {
         notDeleted(item, 'skipped', reason, true);
         return;
       }
-      // The checks above took time; the path must still lead through the
-      // scanned folders to the very entry they looked at.
-      let current: Stats | undefined;
-      try {
-        current = removal.fs.lstat(item.path);
-      } catch {
-        current = undefined;
+      // Nothing that changed after the scan began is deleted: a file whose
+      // status changed since (copied or moved in with an old time, replaced),
+      // a folder whose own listing changed since.
+      if (startedAt !== undefined && (folder ? held.mtimeMs !== item.lastModified : held.ctimeMs > startedAt)) {
+        notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
+        return;
       }
-      if (!current || !sameEntry(status, current) || !stillInsideScannedRoot(item, removal.fs, platform)) {
-        notDeleted(item, 'skipped', 'recently-modified', true);
+      // The checks above took time; the folder still holds the very entry they looked at.
+      const current = heldStatus(parent, name);
+      if (!current || !sameEntry(held, current)) {
+        notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
         return;
       }
 
-      const outcome = await safeDelete(item.path, deleteDeps);
+      // Inside a folder item, what arrived after the scan began stays, and so
+      // does any mount point that appeared since the measure; the rest goes.
+      const keep: KeepEntry | undefined = folder
+        ? (path, entry) => {
+          if (entry.isDirectory()) {
+            if (isMount(path, entry)) return MOUNT_POINT;
+            if (startedAt !== undefined && entry.ctimeMs > startedAt && !settledFolders.has(`${entry.dev}:${entry.ino}`)) return CHANGED_SINCE_SCAN;
+            return null;
+          }
+          return startedAt !== undefined && entry.ctimeMs > startedAt ? CHANGED_SINCE_SCAN : null;
+        }
+        : undefined;
+      const outcome = await safeDelete(item.path, deleteDeps, { target: { parent, name, path: item.path }, keep });
       await afterDelete(item, measure, folder, outcome);
 
       if (now() - lastReport > PROGRESS_INTERVAL_MS || filesDeleted + filesSkipped === total) report(item.path);
@@ -321,7 +406,11 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
         }
       }
     }
-    await Promise.all(Array.from({ length: Math.min(MAX_PARALLEL_DELETES, groups.length) }, worker));
+    try {
+      await Promise.all(Array.from({ length: Math.min(MAX_PARALLEL_DELETES, groups.length) }, worker));
+    } finally {
+      parents.close();
+    }
 
     if (platform === 'win32') {
       const inUse = errors.filter((error) => error.reason === 'in-use');

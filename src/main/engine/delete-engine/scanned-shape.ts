@@ -1,14 +1,19 @@
 // What the scan saw of an item, checked again just before its delete: the
-// item is still the kind of thing the scan found, every folder between the
-// scanned root and the item is still a real folder (no link swapped in that
-// would lead the path somewhere else), and the entry at the path is still
-// the one whose status was read at the start of the item.
+// item is still the kind of thing the scan found; its folder is reached
+// again from the top of the file system along the real path the scanned
+// folder had at the scan, one real folder at a time and never through a
+// link, each folder the scan knew still the very folder it saw; and the
+// entry in that folder is still the one the scan found (same device, file
+// number and kind). The folder is then held open (held-folders.ts), and
+// the delete goes through it.
 import type { Stats } from 'node:fs';
-import { posix, win32 } from 'node:path';
-import type { DeletionFs } from '../deletion/deletion-fs.js';
+import { realpathSync } from 'node:fs';
+import { posix, sep, win32 } from 'node:path';
 import { key } from '../../core/files/path-keys.js';
+import type { DeletionDeps } from '../deletion/deletion-fs.js';
+import { changedError, holdParent, releaseFolder, type ExpectedFolder, type HeldFolder } from '../deletion/held-folders.js';
 import type { ScanItem } from '../scan/scan-items.js';
-import { scanOriginOf } from '../scan/scan-origin.js';
+import { scanOriginOf, type ScannedRoot } from '../scan/scan-origin.js';
 
 /** A folder item that is now a file, or a file item that is now a folder. */
 export function kindChanged(item: ScanItem, status: Stats): boolean {
@@ -17,32 +22,133 @@ export function kindChanged(item: ScanItem, status: Stats): boolean {
   return origin.kind === 'directory' ? !status.isDirectory() : status.isDirectory();
 }
 
-/**
- * Whether the path still leads through real folders from the scanned root
- * to the item. Items no scan of this process built have no root to check.
- */
-export function stillInsideScannedRoot(item: ScanItem, fs: DeletionFs, platform: NodeJS.Platform): boolean {
-  const origin = scanOriginOf(item);
-  if (!origin) return true;
-  const paths = platform === 'win32' ? win32 : posix;
-  const rootKey = key(origin.root, platform);
-  if (key(item.path, platform) === rootKey) return true;
-  for (let folder = paths.dirname(item.path); ; ) {
-    try {
-      if (!fs.lstat(folder).isDirectory()) return false;
-    } catch {
-      return false;
-    }
-    if (key(folder, platform) === rootKey) return true;
-    const parent = paths.dirname(folder);
-    // The top of the file system without meeting the root: not inside it.
-    if (parent === folder) return false;
-    folder = parent;
-  }
-}
-
 /** The same entry: same device, file number and kind. */
 export function sameEntry(before: Stats, now: Stats): boolean {
   return before.dev === now.dev && before.ino === now.ino && before.isDirectory() === now.isDirectory()
     && before.isSymbolicLink() === now.isSymbolicLink();
+}
+
+/** The entry as the scan found it: its identity, and when the scan began. */
+export interface ScannedEntry {
+  readonly dev?: number;
+  readonly ino?: number;
+  readonly startedAt?: number;
+}
+
+export function scannedEntryOf(item: ScanItem): ScannedEntry {
+  const origin = scanOriginOf(item);
+  return { dev: origin?.dev, ino: origin?.ino, startedAt: origin?.scanned?.startedAt };
+}
+
+/** Whether the entry found now is the one the scan found; items no scan built have nothing to compare. */
+export function isScannedEntry(item: ScanItem, status: Stats): boolean {
+  const { dev, ino } = scannedEntryOf(item);
+  return dev === undefined || ino === undefined || (status.dev === dev && status.ino === ino);
+}
+
+const expectations = new WeakMap<ScannedRoot, ExpectedFolder>();
+
+function expectedAlong(scanned: ScannedRoot): ExpectedFolder {
+  let expected = expectations.get(scanned);
+  if (!expected) {
+    const byPath = new Map(scanned.chain.map((folder) => [folder.path, folder]));
+    expected = (path) => byPath.get(path);
+    expectations.set(scanned, expected);
+  }
+  return expected;
+}
+
+/** Where the item's folder is now to be reached, and what the scan knew of the folders on the way. */
+export interface ItemPlace {
+  /** The item's path, spelled along the real path its folder had at the scan. */
+  readonly reach: string;
+  readonly expected: ExpectedFolder;
+}
+
+/**
+ * The item's place, from what the scan knew. The scanned folder must still
+ * have the real path it had (a link above it pointed elsewhere since would
+ * change that) and the item must lie in it. Items no scan of this process
+ * built are reached along the real path of their folder now.
+ */
+export function itemPlace(item: ScanItem, platform: NodeJS.Platform, realpath: (path: string) => string = realpathSync.native): ItemPlace {
+  const paths = platform === 'win32' ? win32 : posix;
+  // Joined as this process joins its paths, so a path keeps the spelling its system gave it.
+  const joined = (folder: string, rest: string) => (folder.endsWith(sep) ? folder + rest : folder + sep + rest);
+  const scanned = scanOriginOf(item)?.scanned;
+  if (!scanned) {
+    return { reach: joined(realpath(paths.dirname(item.path)), paths.basename(item.path)), expected: () => undefined };
+  }
+  if (realpath(scanned.path) !== scanned.realPath) throw changedError(scanned.path);
+  const rootKey = key(scanned.path, platform);
+  const itemKey = key(item.path, platform);
+  if (itemKey === rootKey) return { reach: scanned.realPath, expected: expectedAlong(scanned) };
+  const prefix = rootKey.endsWith(paths.sep) ? rootKey : rootKey + paths.sep;
+  if (!itemKey.startsWith(prefix)) throw changedError(item.path);
+  const relative = item.path.slice(prefix.length);
+  return { reach: joined(scanned.realPath, relative), expected: expectedAlong(scanned) };
+}
+
+interface Cached {
+  readonly folder: HeldFolder;
+  users: number;
+}
+
+/**
+ * The folders held for one clean, by the real path they were reached
+ * along: the items of one folder share one hold and one walk from the top.
+ * A folder is let go once no item uses it and more than `limit` are held.
+ */
+export interface HeldParents {
+  /** The folder holding `reach`; give it back with `release` when done. */
+  acquire(reach: string, expected: ExpectedFolder): HeldFolder;
+  release(folder: HeldFolder): void;
+  /** Lets every folder go; the clean has ended. */
+  close(): void;
+}
+
+export function createHeldParents(deps: Pick<DeletionDeps, 'fs' | 'platform'>, limit = 64): HeldParents {
+  const paths = deps.platform === 'win32' ? win32 : posix;
+  const held = new Map<string, Cached>();
+  const byFolder = new Map<HeldFolder, string>();
+
+  function trim(): void {
+    for (const [path, entry] of held) {
+      if (held.size <= limit) return;
+      if (entry.users > 0) continue;
+      held.delete(path);
+      byFolder.delete(entry.folder);
+      releaseFolder(entry.folder, deps);
+    }
+  }
+
+  return {
+    acquire(reach, expected) {
+      const parentPath = paths.dirname(reach);
+      let entry = held.get(parentPath);
+      if (!entry) {
+        entry = { folder: holdParent(reach, deps, expected), users: 0 };
+        held.set(parentPath, entry);
+        byFolder.set(entry.folder, parentPath);
+      } else {
+        // Newest last, so the oldest unused hold is let go first.
+        held.delete(parentPath);
+        held.set(parentPath, entry);
+      }
+      entry.users += 1;
+      trim();
+      return entry.folder;
+    },
+    release(folder) {
+      const path = byFolder.get(folder);
+      const entry = path === undefined ? undefined : held.get(path);
+      if (entry) entry.users -= 1;
+      trim();
+    },
+    close() {
+      for (const entry of held.values()) releaseFolder(entry.folder, deps);
+      held.clear();
+      byFolder.clear();
+    },
+  };
 }

@@ -1,9 +1,15 @@
 // Turns a refused delete into the short reason codes that clean results,
 // receipts and the screens share.
 import { errorCode } from './deletion-fs.js';
+import { CHANGED_CODE } from './held-folders.js';
 
 /** After one of these the folder is taken apart entry by entry, so whatever can go does go. */
 export const GRANULAR_DELETE_ERRORS: ReadonlySet<string> = new Set(['EBUSY', 'EPERM', 'EACCES', 'ENOTEMPTY']);
+
+/** An entry that is not what the scan found, or that changed after the scan began. */
+export const CHANGED_SINCE_SCAN = 'changed-since-scan';
+/** A mount point, or a folder that holds one: another file system's files, or another place's. */
+export const MOUNT_POINT = 'mount-point';
 
 export interface DeleteFailure {
   path: string;
@@ -22,6 +28,9 @@ export function deleteFailureReason(error: unknown, platform: NodeJS.Platform = 
       return platform === 'win32' ? 'in-use' : 'permission-denied';
     case 'EACCES':
       return 'permission-denied';
+    // A held folder's path led elsewhere, or a child was swapped between its status read and its open.
+    case CHANGED_CODE:
+      return CHANGED_SINCE_SCAN;
     default: {
       const message = (error as { message?: unknown } | null | undefined)?.message;
       return typeof message === 'string' && message !== '' ? message : 'unknown-error';

@@ -3,12 +3,21 @@
 // Each call is synchronous: walks run them in slices that give way to the
 // event loop, which is far cheaper than one promise per entry.
 import {
-  chmodSync, closeSync, constants, fstatSync, fsyncSync, futimesSync, lstatSync, openSync, readdirSync, rmdirSync, unlinkSync, writeSync,
+  chmodSync, closeSync, constants, existsSync, fstatSync, fsyncSync, futimesSync, lstatSync, openSync, readdirSync, rmdirSync, unlinkSync, writeSync,
   type BigIntStats, type Stats,
 } from 'node:fs';
 import { randomFillSync } from 'node:crypto';
 
 export interface DeletionFs {
+  /**
+   * Whether paths of the form /proc/self/fd/<fd>/<name> reach the entries of
+   * a folder held open (see held-folders.ts); read once, at start.
+   */
+  readonly procFdNames: boolean;
+  /** Opens a folder to hold it; refuses a link in the last place and anything but a folder. */
+  openFolder(path: string): number;
+  fstat(fd: number): Stats;
+  closeFolder(fd: number): void;
   /** Status of the path itself, never of what a link points to. */
   lstat(path: string): Stats;
   lstatExact(path: string): BigIntStats;
@@ -28,8 +37,13 @@ export interface DeletionFs {
 
 // Windows has no such flag; the identity check after opening covers it there.
 const OVERWRITE_FLAGS = constants.O_RDWR | (constants.O_NOFOLLOW ?? 0);
+const FOLDER_FLAGS = constants.O_RDONLY | (constants.O_DIRECTORY ?? 0) | (constants.O_NOFOLLOW ?? 0);
 
 export const NODE_DELETION_FS: DeletionFs = {
+  procFdNames: process.platform === 'linux' && existsSync('/proc/self/fd'),
+  openFolder: (path) => openSync(path, FOLDER_FLAGS),
+  fstat: (fd) => fstatSync(fd),
+  closeFolder: (fd) => closeSync(fd),
   lstat: (path) => lstatSync(path),
   lstatExact: (path) => lstatSync(path, { bigint: true }),
   readdir: (path) => readdirSync(path),

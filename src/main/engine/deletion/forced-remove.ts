@@ -1,30 +1,57 @@
 // Removes a path and everything below it without following links: a link is
-// removed itself, a folder is emptied depth first. A path that is already
-// gone is no error. Short-lived refusals (a scanner or indexer holding a file
-// for a moment, a folder whose last entry is still being released) are
-// retried a few times with a growing wait.
+// removed itself, a folder is emptied depth first. Every folder is held open
+// while its entries go (held-folders.ts), so a folder swapped for a link, or
+// renamed away, in the middle of the walk leads the removal nowhere else. A
+// path that is already gone is no error. Short-lived refusals (a scanner or
+// indexer holding a file for a moment, a folder whose last entry is still
+// being released) are retried a few times with a growing wait.
 import type { Stats } from 'node:fs';
-import { join } from 'node:path';
 import { CooperativeScheduler } from '../../core/pacing/cooperative-scheduler.js';
+import { recordDeleteFailure, type DeleteFailure } from './delete-failure.js';
 import { errorCode, isMissing, type DeletionDeps, type DeletionFs } from './deletion-fs.js';
+import {
+  checkHeld, entryPath, holdChild, holdFolder, pathsFor, releaseFolder, shownPath, type HeldFolder,
+} from './held-folders.js';
 
 export const FORCED_REMOVE_RETRY_CODES: ReadonlySet<string> = new Set(['EBUSY', 'ENOTEMPTY', 'EPERM', 'EMFILE', 'ENFILE']);
 export const FORCED_REMOVE_WAITS_MS: readonly number[] = [100, 200, 300];
+
+/** The entry to remove, named through the held folder that contains it. */
+export interface RemovalTarget {
+  readonly parent: HeldFolder;
+  readonly name: string;
+  /** Its path as shown. */
+  readonly path: string;
+}
+
+/**
+ * Decides, for each entry below the target, whether it must stay: the reason
+ * it stays, or null. An entry that stays keeps everything below it and every
+ * folder above it.
+ */
+export type KeepEntry = (path: string, status: Stats) => string | null;
+
+export interface RemovalOptions {
+  readonly keep?: KeepEntry;
+  /** Where the entries that stayed are named, with their reasons. */
+  readonly failures: DeleteFailure[];
+  /**
+   * Entry by entry: a refused removal is named in `failures` and the walk
+   * goes on, each removal with its own retries. Without it the first refusal
+   * ends the walk.
+   */
+  readonly bestEffort?: {
+    readonly attempt: (path: string, operation: () => Promise<void> | void) => Promise<unknown>;
+  };
+}
+
+type RemovalDeps = Pick<DeletionDeps, 'fs' | 'platform' | 'sleep'>;
 
 function ignoringMissing(operation: () => void): void {
   try {
     operation();
   } catch (error) {
     if (!isMissing(error)) throw error;
-  }
-}
-
-function listingOrNone(fs: DeletionFs, dir: string): string[] {
-  try {
-    return fs.readdir(dir);
-  } catch (error) {
-    if (isMissing(error)) return [];
-    throw error;
   }
 }
 
@@ -38,34 +65,122 @@ function statusUnlessMissing(fs: DeletionFs, path: string): Stats | null {
 }
 
 interface Frame {
-  dir: string;
-  names: string[];
+  readonly folder: HeldFolder;
+  /** The folder that holds this one, and this one's name in it. */
+  readonly parent: HeldFolder;
+  readonly name: string;
+  readonly names: string[];
   index: number;
+  /** Something below stays, so this folder stays too. */
+  keeps: boolean;
 }
 
-async function removeTreeOnce(path: string, fs: DeletionFs): Promise<void> {
-  const status = statusUnlessMissing(fs, path);
+/** The target's folder entered and listed; nothing when it is gone. */
+function enter(parent: HeldFolder, name: string, status: Stats, deps: RemovalDeps): Frame | null {
+  const folder = holdChild(parent, name, deps, status);
+  try {
+    checkHeld(folder, deps);
+    let names: string[];
+    try {
+      names = deps.fs.readdir(folder.through);
+    } catch (error) {
+      if (isMissing(error)) names = [];
+      else throw error;
+    }
+    return { folder, parent, name, names, index: 0, keeps: false };
+  } catch (error) {
+    releaseFolder(folder, deps);
+    throw error;
+  }
+}
+
+/** One walk over the target: every entry removed, or the reason it stayed. */
+export async function removeTree(target: RemovalTarget, deps: RemovalDeps, options: RemovalOptions): Promise<void> {
+  const { fs, platform } = deps;
+  const { keep, failures, bestEffort } = options;
+  const attempt = bestEffort?.attempt;
+  /** Runs one removal; answers whether it went (or was already gone). */
+  const remove = async (path: string, operation: () => void): Promise<boolean> => {
+    if (!attempt) {
+      ignoringMissing(operation);
+      return true;
+    }
+    const error = await attempt(path, () => withRemoveRetries(operation, deps.sleep));
+    if (error === undefined) return true;
+    recordDeleteFailure(failures, path, error, platform);
+    return false;
+  };
+
+  checkHeld(target.parent, deps);
+  const status = statusUnlessMissing(fs, entryPath(target.parent, target.name));
   if (!status) return;
   if (!status.isDirectory()) {
-    ignoringMissing(() => fs.unlink(path));
+    await remove(target.path, () => fs.unlink(entryPath(target.parent, target.name)));
     return;
   }
   const scheduler = new CooperativeScheduler();
-  const stack: Frame[] = [{ dir: path, names: listingOrNone(fs, path), index: 0 }];
-  for (let top = stack[0]; top; top = stack[stack.length - 1]) {
-    const name = top.names[top.index++];
-    if (name === undefined) {
-      const dir = top.dir;
-      ignoringMissing(() => fs.rmdir(dir));
-      stack.pop();
-      continue;
+  const stack: Frame[] = [];
+  const open = (parent: HeldFolder, name: string, path: string, entryStatus: Stats): boolean => {
+    try {
+      const frame = enter(parent, name, entryStatus, deps);
+      if (frame) stack.push({ ...frame, folder: { ...frame.folder, path } });
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return true;
+      if (!attempt) throw error;
+      recordDeleteFailure(failures, path, error, platform);
+      return false;
     }
-    const child = join(top.dir, name);
-    const childStatus = statusUnlessMissing(fs, child);
-    if (!childStatus) continue;
-    if (childStatus.isDirectory()) stack.push({ dir: child, names: listingOrNone(fs, child), index: 0 });
-    else ignoringMissing(() => fs.unlink(child));
-    await scheduler.yieldIfNeeded();
+  };
+  try {
+    if (!open(target.parent, target.name, target.path, status)) return;
+    for (let top = stack[stack.length - 1]; top; top = stack[stack.length - 1]) {
+      const name = top.names[top.index++];
+      if (name === undefined) {
+        stack.pop();
+        releaseFolder(top.folder, deps);
+        const above = stack[stack.length - 1];
+        if (top.keeps) {
+          if (above) above.keeps = true;
+          continue;
+        }
+        const done = await remove(top.folder.path, () => {
+          checkHeld(top.parent, deps);
+          fs.rmdir(entryPath(top.parent, top.name));
+        });
+        if (!done && above) above.keeps = true;
+        continue;
+      }
+      const path = shownPath(top.folder, name);
+      let childStatus: Stats | null;
+      try {
+        checkHeld(top.folder, deps);
+        childStatus = statusUnlessMissing(fs, entryPath(top.folder, name));
+      } catch (error) {
+        if (!attempt) throw error;
+        recordDeleteFailure(failures, path, error, platform);
+        top.keeps = true;
+        continue;
+      }
+      if (!childStatus) continue;
+      const reason = keep?.(path, childStatus) ?? null;
+      if (reason !== null) {
+        failures.push({ path, reason });
+        top.keeps = true;
+      } else if (childStatus.isDirectory()) {
+        if (!open(top.folder, name, path, childStatus)) top.keeps = true;
+      } else {
+        const folder = top.folder;
+        const gone = await remove(path, () => {
+          checkHeld(folder, deps);
+          fs.unlink(entryPath(folder, name));
+        });
+        if (!gone) top.keeps = true;
+      }
+      await scheduler.yieldIfNeeded();
+    }
+  } finally {
+    for (const frame of stack) releaseFolder(frame.folder, deps);
   }
 }
 
@@ -84,6 +199,39 @@ export async function withRemoveRetries(step: () => Promise<void> | void, sleep:
   }
 }
 
-export function forceRemove(path: string, deps: Pick<DeletionDeps, 'fs' | 'sleep'>): Promise<void> {
-  return withRemoveRetries(() => removeTreeOnce(path, deps.fs), deps.sleep);
+/** The entry at a path, through its folder held as the path names it now. */
+export function removalTargetOf(path: string, deps: Pick<DeletionDeps, 'fs' | 'platform'>): RemovalTarget {
+  const { basename, dirname } = pathsFor(deps.platform);
+  return { parent: holdFolder(dirname(path), deps), name: basename(path), path };
+}
+
+/**
+ * Removes the path and everything below it, retrying refusals that may pass.
+ * With `target`, the entry is reached through the folder the caller holds;
+ * otherwise its folder is held as the path names it now.
+ */
+export async function forceRemove(
+  path: string,
+  deps: RemovalDeps,
+  options: { readonly target?: RemovalTarget; readonly keep?: KeepEntry; readonly failures?: DeleteFailure[] } = {},
+): Promise<void> {
+  let target = options.target;
+  if (!target) {
+    try {
+      target = removalTargetOf(path, deps);
+    } catch (error) {
+      // No folder to hold: the path is gone with it.
+      if (isMissing(error) || errorCode(error) === 'ENOTDIR') return;
+      throw error;
+    }
+  }
+  const failures = options.failures ?? [];
+  try {
+    await withRemoveRetries(async () => {
+      failures.length = 0;
+      await removeTree(target, deps, { keep: options.keep, failures });
+    }, deps.sleep);
+  } finally {
+    if (!options.target) releaseFolder(target.parent, deps);
+  }
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { itWithSandbox, makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
 import { measureCleanupTree, removedCleanupPart } from './cleanup-tree.js';
 import { NODE_DELETION_FS, type DeletionDeps } from './deletion-fs.js';
-import { withFaults, type Fault } from './fault-injection.js';
+import { byShownPath, withFaults, type Fault } from './fault-injection.js';
 import { attemptDelete, deleteDirectoryBestEffort, safeDelete, type SafeDeleteDeps } from './safe-delete.js';
 import { NO_PROGRESS_MESSAGE, SECURE_OVERWRITE_CHUNK, secureOverwrite } from './secure-overwrite.js';
 import type { DeleteFailure } from './delete-failure.js';
@@ -270,8 +270,7 @@ describe('secure overwrite', () => {
   function recordingFs(shortWrites = false, base = NODE_DELETION_FS) {
     const recorded: Recorded = { opened: [], writes: [], fsyncs: 0 };
     const fs = {
-      ...base,
-      openForOverwrite: (path: string) => { recorded.opened.push(path); return base.openForOverwrite(path); },
+      ...byShownPath(base, { openForOverwrite: (path, shown) => { recorded.opened.push(shown); return base.openForOverwrite(path); } }),
       write: (fd: number, buffer: Uint8Array, offset: number, length: number, position: number) => {
         const take = shortWrites ? Math.max(1, Math.floor(length / 2)) : length;
         recorded.writes.push({ fd, bytes: Buffer.from(buffer.subarray(offset, offset + take)), position });

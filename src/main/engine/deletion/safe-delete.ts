@@ -2,11 +2,10 @@
 // delete error: it answers what happened. When the fast removal of a folder
 // is refused, the folder is taken apart entry by entry so that whatever can
 // go does go, and each entry that stayed is named with its reason.
-import { join } from 'node:path';
-import { CooperativeScheduler } from '../../core/pacing/cooperative-scheduler.js';
 import { GRANULAR_DELETE_ERRORS, deleteFailureReason, recordDeleteFailure, type DeleteFailure } from './delete-failure.js';
 import { deletionDeps, errorCode, isMissing, type DeletionDeps } from './deletion-fs.js';
-import { forceRemove, withRemoveRetries } from './forced-remove.js';
+import { forceRemove, removalTargetOf, removeTree, type KeepEntry, type RemovalTarget } from './forced-remove.js';
+import { entryPath, releaseFolder } from './held-folders.js';
 import { secureOverwrite } from './secure-overwrite.js';
 
 export interface DeleteOutcome {
@@ -51,80 +50,86 @@ export async function attemptDelete(
   }
 }
 
-interface Frame {
-  dir: string;
-  names: string[];
-  index: number;
-  failuresBefore: number;
-}
-
-export async function deleteDirectoryBestEffort(folder: string, failures: DeleteFailure[], deps: Partial<DeletionDeps> = {}): Promise<void> {
+/**
+ * Takes the folder apart entry by entry, naming each entry that stayed with
+ * its reason; a folder that kept an entry is named through that entry.
+ */
+export async function deleteDirectoryBestEffort(
+  folder: string,
+  failures: DeleteFailure[],
+  deps: Partial<DeletionDeps> = {},
+  options: { readonly target?: RemovalTarget; readonly keep?: KeepEntry } = {},
+): Promise<void> {
   const resolved = deletionDeps(deps);
-  const { fs, platform } = resolved;
-  const scheduler = new CooperativeScheduler();
-  const open = (dir: string): Frame | null => {
+  let target = options.target;
+  if (!target) {
     try {
-      return { dir, names: fs.readdir(dir), index: 0, failuresBefore: failures.length };
+      target = removalTargetOf(folder, resolved);
     } catch (error) {
-      if (!isMissing(error)) recordDeleteFailure(failures, dir, error, platform);
-      return null;
+      if (!isMissing(error)) recordDeleteFailure(failures, folder, error, resolved.platform);
+      return;
     }
-  };
-  const first = open(folder);
-  if (!first) return;
-  const stack: Frame[] = [first];
-  for (let top = stack[0]; top; top = stack[stack.length - 1]) {
-    const name = top.names[top.index++];
-    if (name === undefined) {
-      stack.pop();
-      // A folder that kept an entry is reported through that entry, not itself.
-      if (failures.length === top.failuresBefore) {
-        const dir = top.dir;
-        const error = await attemptDelete(dir, () => withRemoveRetries(() => fs.rmdir(dir), resolved.sleep), resolved);
-        if (error !== undefined) recordDeleteFailure(failures, dir, error, platform);
-      }
-      continue;
-    }
-    const child = join(top.dir, name);
-    let status;
-    try {
-      status = fs.lstat(child);
-    } catch (error) {
-      if (!isMissing(error)) recordDeleteFailure(failures, child, error, platform);
-      continue;
-    }
-    if (status.isDirectory()) {
-      const frame = open(child);
-      if (frame) stack.push(frame);
-    } else {
-      const error = await attemptDelete(child, () => forceRemove(child, resolved), resolved);
-      if (error !== undefined) recordDeleteFailure(failures, child, error, platform);
-    }
-    await scheduler.yieldIfNeeded();
+  }
+  try {
+    await removeTree(target, resolved, {
+      keep: options.keep,
+      failures,
+      bestEffort: { attempt: (path, operation) => attemptDelete(path, operation, resolved) },
+    });
+  } finally {
+    if (!options.target) releaseFolder(target.parent, resolved);
   }
 }
 
-export async function safeDelete(path: string, deps: SafeDeleteDeps): Promise<DeleteOutcome> {
+export interface SafeDeleteOptions {
+  /** The entry reached through a folder the caller holds; otherwise its folder is held as the path names it now. */
+  readonly target?: RemovalTarget;
+  /** Entries below the path that must stay, with their reasons. */
+  readonly keep?: KeepEntry;
+}
+
+export async function safeDelete(path: string, deps: SafeDeleteDeps, options: SafeDeleteOptions = {}): Promise<DeleteOutcome> {
   const resolved = deletionDeps(deps);
+  let target = options.target;
+  if (!target) {
+    try {
+      target = removalTargetOf(path, resolved);
+    } catch (error) {
+      if (isMissing(error)) return { path, success: true };
+      return { path, success: false, reason: deleteFailureReason(error, resolved.platform) };
+    }
+  }
+  try {
+    return await deleteTarget(path, target, resolved, deps, options.keep);
+  } finally {
+    if (!options.target) releaseFolder(target.parent, resolved);
+  }
+}
+
+async function deleteTarget(path: string, target: RemovalTarget, resolved: DeletionDeps, deps: SafeDeleteDeps, keep?: KeepEntry): Promise<DeleteOutcome> {
   if (deps.getSettings().cleaner.secureDelete === true) {
     // The user asked for the data to go; a file that cannot be overwritten is still deleted.
-    await secureOverwrite(path, resolved).catch(() => undefined);
+    await secureOverwrite(path, resolved, target).catch(() => undefined);
   }
-  const error = await attemptDelete(path, () => forceRemove(path, resolved), resolved);
-  if (error === undefined) return { path, success: true };
-  const failed = (): DeleteOutcome => ({ path, success: false, reason: deleteFailureReason(error, resolved.platform) });
+  const kept: DeleteFailure[] = [];
+  const entry = entryPath(target.parent, target.name);
+  const error = await attemptDelete(entry, () => forceRemove(path, resolved, { target, keep, failures: kept }), resolved);
+  const stayed = (failures: DeleteFailure[]): DeleteOutcome =>
+    failures.length === 0 ? { path, success: true } : { path, success: false, reason: failures[0]!.reason, failures };
+  if (error === undefined) return stayed(kept);
+  const failed = (): DeleteOutcome => ({
+    path, success: false, reason: deleteFailureReason(error, resolved.platform), ...(kept.length > 0 ? { failures: kept } : {}),
+  });
   const code = errorCode(error);
   if (code === undefined || !GRANULAR_DELETE_ERRORS.has(code)) return failed();
   let status;
   try {
-    status = resolved.fs.lstat(path);
+    status = resolved.fs.lstat(entry);
   } catch (statusError) {
-    return isMissing(statusError) ? { path, success: true } : failed();
+    return isMissing(statusError) ? stayed(kept) : failed();
   }
   if (!status.isDirectory()) return failed();
   const failures: DeleteFailure[] = [];
-  await deleteDirectoryBestEffort(path, failures, resolved);
-  const first = failures[0];
-  if (!first) return { path, success: true };
-  return { path, success: false, reason: first.reason, failures };
+  await deleteDirectoryBestEffort(path, failures, resolved, { target, keep });
+  return stayed(failures);
 }

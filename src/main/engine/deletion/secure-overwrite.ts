@@ -6,8 +6,9 @@
 import { dirname, resolve } from 'node:path';
 import type { BigIntStats } from 'node:fs';
 import { CooperativeScheduler } from '../../core/pacing/cooperative-scheduler.js';
-import { cleanupTreeEntries } from './cleanup-tree.js';
 import { deletionDeps, type DeletionDeps } from './deletion-fs.js';
+import { removalTargetOf, type RemovalTarget } from './forced-remove.js';
+import { checkHeld, entryPath, holdChild, releaseFolder, type HeldFolder } from './held-folders.js';
 
 export const SECURE_OVERWRITE_CHUNK = 1_048_576;
 export const NO_PROGRESS_MESSAGE = 'Secure overwrite made no progress';
@@ -80,22 +81,30 @@ async function overwriteFile(run: OverwriteRun, path: string, before: BigIntStat
   }
 }
 
-/** Steps 1 and 2 for one path: its own status, then every folder above it. */
-function overwritableStatus(run: OverwriteRun, path: string): BigIntStats | null {
-  const status = run.deps.fs.lstatExact(path);
-  if (status.isSymbolicLink()) return null;
-  if (status.isFile() && status.nlink !== 1n) return null;
-  return ancestorsAreRealFolders(path, run.deps) ? status : null;
+/** The entry itself is worth overwriting: not a link, and a file only when it is the one name of its data. */
+function overwritable(status: BigIntStats): boolean {
+  if (status.isSymbolicLink()) return false;
+  return !status.isFile() || status.nlink === 1n;
+}
+
+interface OverwriteFrame {
+  folder: HeldFolder;
+  names: string[];
+  index: number;
 }
 
 /**
  * Two passes over each file's bytes, random then zeros, each flushed to the
  * device. Name, size and times stay as they were; removing the file is the
- * caller's next step. Inside a folder every file is tried; the first failure
- * is raised once the rest have been overwritten.
+ * caller's next step. Nothing is done when a folder above the path is a link
+ * or not a folder. Below the path every folder is held open and every file
+ * opened through it, so nothing is overwritten outside the tree the path
+ * named when the run began. Inside a folder every file is tried; the first
+ * failure is raised once the rest have been overwritten.
  */
-export async function secureOverwrite(path: string, deps: Partial<DeletionDeps> = {}): Promise<void> {
+export async function secureOverwrite(path: string, deps: Partial<DeletionDeps> = {}, start?: RemovalTarget): Promise<void> {
   const resolved = deletionDeps(deps);
+  const { fs } = resolved;
   const target = resolve(path);
   const run: OverwriteRun = {
     deps: resolved,
@@ -103,24 +112,59 @@ export async function secureOverwrite(path: string, deps: Partial<DeletionDeps> 
     random: new Uint8Array(0),
     zeros: new Uint8Array(0),
   };
-  const status = overwritableStatus(run, target);
-  if (!status) return;
-  if (!status.isDirectory()) {
-    await overwriteFile(run, target, status);
-    return;
-  }
+  if (!ancestorsAreRealFolders(target, resolved)) return;
+  const place = start ?? removalTargetOf(target, resolved);
+  const stack: OverwriteFrame[] = [];
   let failed = false;
   let firstFailure: unknown;
-  for (const entry of cleanupTreeEntries(target, Infinity, resolved.fs)) {
-    if (entry.size === 0) continue;
+  const attempt = async (step: () => Promise<void>): Promise<void> => {
     try {
-      const entryStatus = overwritableStatus(run, entry.path);
-      if (entryStatus) await overwriteFile(run, entry.path, entryStatus);
+      await step();
     } catch (error) {
       if (!failed) firstFailure = error;
       failed = true;
     }
-    await run.scheduler.yieldIfNeeded();
+  };
+  try {
+    checkHeld(place.parent, resolved);
+    const status = fs.lstatExact(entryPath(place.parent, place.name));
+    if (!overwritable(status)) return;
+    if (!status.isDirectory()) {
+      await overwriteFile(run, entryPath(place.parent, place.name), status);
+      return;
+    }
+    const root = holdChild(place.parent, place.name, resolved, fs.lstat(entryPath(place.parent, place.name)));
+    stack.push({ folder: root, names: fs.readdir(root.through), index: 0 });
+    for (let top = stack[stack.length - 1]; top; top = stack[stack.length - 1]) {
+      const name = top.names[top.index++];
+      if (name === undefined) {
+        stack.pop();
+        releaseFolder(top.folder, resolved);
+        continue;
+      }
+      const folder = top.folder;
+      await attempt(async () => {
+        checkHeld(folder, resolved);
+        const entry = entryPath(folder, name);
+        const entryStatus = fs.lstatExact(entry);
+        if (!overwritable(entryStatus)) return;
+        if (entryStatus.isDirectory()) {
+          const child = holdChild(folder, name, resolved, { dev: Number(entryStatus.dev), ino: Number(entryStatus.ino) });
+          try {
+            stack.push({ folder: child, names: fs.readdir(child.through), index: 0 });
+          } catch (error) {
+            releaseFolder(child, resolved);
+            throw error;
+          }
+        } else {
+          await overwriteFile(run, entry, entryStatus);
+        }
+      });
+      await run.scheduler.yieldIfNeeded();
+    }
+  } finally {
+    for (const frame of stack) releaseFolder(frame.folder, resolved);
+    if (!start) releaseFolder(place.parent, resolved);
   }
   if (failed) throw firstFailure;
 }

@@ -107,6 +107,8 @@ export const REASON_CODES: ReadonlySet<string> = new Set([
   'permission-denied',
   'in-use',
   'recently-modified',
+  'changed-since-scan',
+  'mount-point',
   'local-selection-required',
   'native-maintenance-size-unknown',
   'partial-removal',

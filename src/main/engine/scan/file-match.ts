@@ -64,7 +64,7 @@ export async function matchFiles(
       if (isExcludedPath(path)) continue;
       const status = readStatus(path);
       if (status?.isFile() && status.mtimeMs <= cutoff) {
-        found.push({ path, size: status.size, mtimeMs: status.mtimeMs, kind: 'file', uid: status.uid, folder });
+        found.push({ path, size: status.size, mtimeMs: status.mtimeMs, kind: 'file', uid: status.uid, dev: status.dev, ino: status.ino, folder });
       }
       await scheduler.yieldIfNeeded();
     }

@@ -25,6 +25,9 @@ export interface SubtreeTask {
   cutoff: number;
   exclusions: readonly string[];
   platform: NodeJS.Platform;
+  /** The mount boundary of the whole resolution: its device, and the mount points below it. */
+  dev: number | undefined;
+  mounts: readonly string[];
 }
 
 export interface SubtreeAnswer {
@@ -41,7 +44,7 @@ export interface SubtreeResolver {
 }
 
 export async function resolveSubtree(task: SubtreeTask): Promise<SubtreeAnswer> {
-  const context = createResolutionContext(task.cutoff, task.exclusions, task.platform);
+  const context = createResolutionContext(task.cutoff, task.exclusions, task.platform, undefined, { dev: task.dev, mounts: new Set(task.mounts) });
   const outcome = await resolveEntry(task.path, context, task.depth);
   return { outcome, remaining: context.remaining, lowestRemaining: context.lowestRemaining, excluded: context.excluded };
 }
@@ -57,11 +60,12 @@ export async function resolveChildrenInParallel(
   if (!entries) return { items: [], complete: false, size: 0 };
   const matches = compileExclusions(context.exclusions, context.platform);
   const prefix = folder.endsWith(sep) ? folder : folder + sep;
-  const { cutoff, exclusions, platform } = context;
+  const { cutoff, exclusions, platform, dev } = context;
+  const mounts = [...context.mounts];
   const answers = entries.map((entry) => {
     const path = prefix + entry.name;
     if (!entry.isDirectory() || matches(path)) return undefined;
-    return resolver.resolve({ path, depth, cutoff, exclusions, platform }).catch(() => undefined);
+    return resolver.resolve({ path, depth, cutoff, exclusions, platform, dev, mounts }).catch(() => undefined);
   });
 
   const items: SettledPiece[] = [];

@@ -4,7 +4,9 @@
 // depth limit. Wherever a folder fails that, its settled parts are offered one
 // by one and the folder itself is not. A socket or pipe left by a running
 // program (an agent's socket in a temporary folder) therefore keeps its folder
-// from ever being offered whole.
+// from ever being offered whole, and so does a mount point: a folder on
+// another device, or one the mount table names (a bind mount of the same
+// file system has the same device), is never entered.
 //
 // The walk is synchronous in slices with an explicit stack of open folders:
 // it keeps the settled pieces and the listings of the folders on its way
@@ -35,6 +37,10 @@ export interface ResolutionContext {
   excluded: boolean;
   /** Whose rules the exclusion matching follows. */
   platform: NodeJS.Platform;
+  /** The device of the folder the resolution started in; a folder on another one is a mount point. */
+  dev: number | undefined;
+  /** The mount points below the start, as paths of the resolution. */
+  mounts: ReadonlySet<string>;
   /**
    * Paces every step of the resolution and of what the caller does with its
    * outcome, so steps run one after another share one slice instead of each
@@ -50,6 +56,9 @@ export interface SettledPiece {
   kind: ScannedKind;
   /** Owner; -1 where the system has none. */
   uid: number;
+  /** Device and file number as the scan saw them, checked again before the delete. */
+  dev: number;
+  ino: number;
 }
 
 export interface ResolutionOutcome {
@@ -58,13 +67,29 @@ export interface ResolutionOutcome {
   size: number;
 }
 
+export interface MountBoundary {
+  readonly dev?: number;
+  readonly mounts?: ReadonlySet<string>;
+}
+
+const NO_MOUNTS: ReadonlySet<string> = new Set();
+
 export function createResolutionContext(
   cutoff: number,
   exclusions: readonly string[],
   platform: NodeJS.Platform = process.platform,
   scheduler: CooperativeScheduler = new CooperativeScheduler(),
+  boundary: MountBoundary = {},
 ): ResolutionContext {
-  return { cutoff, exclusions, remaining: MAX_RECENCY_ITEMS, lowestRemaining: MAX_RECENCY_ITEMS, excluded: false, platform, scheduler };
+  return {
+    cutoff, exclusions, remaining: MAX_RECENCY_ITEMS, lowestRemaining: MAX_RECENCY_ITEMS, excluded: false, platform, scheduler,
+    dev: boundary.dev, mounts: boundary.mounts ?? NO_MOUNTS,
+  };
+}
+
+/** A folder the resolution must not enter: another file system, or a mount point of the same one. */
+function isMount(path: string, status: Stats, context: ResolutionContext): boolean {
+  return (context.dev !== undefined && status.dev !== context.dev) || context.mounts.has(path);
 }
 
 function withheld(): ResolutionOutcome {
@@ -79,7 +104,7 @@ function prefixOf(folder: string): string {
 function settleFile(path: string, status: Stats, context: ResolutionContext, pieces: SettledPiece[]): boolean {
   if (!status.isFile() || status.mtimeMs > context.cutoff) return false;
   context.remaining--;
-  pieces.push({ path, size: status.size, mtimeMs: status.mtimeMs, kind: 'file', uid: status.uid });
+  pieces.push({ path, size: status.size, mtimeMs: status.mtimeMs, kind: 'file', uid: status.uid, dev: status.dev, ino: status.ino });
   return true;
 }
 
@@ -94,6 +119,9 @@ interface OpenFolder {
   readonly firstPiece: number;
   size: number;
   complete: boolean;
+  /** As read when it was entered; the piece it may become is checked against it. */
+  readonly dev: number;
+  readonly ino: number;
 }
 
 // Folder pieces are collapsed long before anyone needs their times, so their
@@ -115,7 +143,7 @@ async function settleChildren(
   const { scheduler } = context;
   let sinceYieldCheck = 0;
   const stack: OpenFolder[] = [
-    { path: folder, prefix: prefixOf(folder), entries, index: 0, depth, firstPiece: pieces.length, size: 0, complete: true },
+    { path: folder, prefix: prefixOf(folder), entries, index: 0, depth, firstPiece: pieces.length, size: 0, complete: true, dev: -1, ino: -1 },
   ];
   for (;;) {
     const open = stack[stack.length - 1]!;
@@ -126,7 +154,7 @@ async function settleChildren(
       if (open.complete) {
         const childPieces = pieces.length - open.firstPiece;
         pieces.length = open.firstPiece;
-        pieces.push({ path: open.path, size: open.size, mtimeMs: TIME_PENDING, kind: 'directory', uid: -1 });
+        pieces.push({ path: open.path, size: open.size, mtimeMs: TIME_PENDING, kind: 'directory', uid: -1, dev: open.dev, ino: open.ino });
         context.remaining += childPieces - 1;
       } else {
         parent.complete = false;
@@ -159,8 +187,9 @@ async function settleChildren(
       else if (status) settled = settleFile(path, status, context, pieces);
     }
     if (isFolder && open.depth > 0) {
-      const children = listEntries(path);
-      if (children) {
+      const status = readStatus(path);
+      const children = status?.isDirectory() && !isMount(path, status, context) ? listEntries(path) : undefined;
+      if (status && children) {
         stack.push({
           path,
           prefix: prefixOf(path),
@@ -170,6 +199,8 @@ async function settleChildren(
           firstPiece: pieces.length,
           size: 0,
           complete: true,
+          dev: status.dev,
+          ino: status.ino,
         });
         settled = true;
       }
@@ -199,7 +230,8 @@ async function finishPieces(
     if (piece.kind === 'directory' && Number.isNaN(piece.mtimeMs)) {
       const status = readStatus(piece.path);
       await scheduler.yieldIfNeeded();
-      if (!status?.isDirectory()) {
+      // Gone, no longer a real folder, or another folder in its place.
+      if (!status?.isDirectory() || status.dev !== piece.dev || status.ino !== piece.ino) {
         complete = false;
         size -= piece.size;
         continue;
@@ -231,7 +263,7 @@ export async function resolveEntry(path: string, context: ResolutionContext, dep
     if (!settleFile(path, status, context, pieces)) return withheld();
     return { items: pieces, complete: true, size: pieces[0]!.size };
   }
-  if (depth <= 0) return withheld();
+  if (depth <= 0 || isMount(path, status, context)) return withheld();
   const entries = listEntries(path);
   if (!entries) return withheld();
   const pieces: SettledPiece[] = [];
@@ -239,5 +271,5 @@ export async function resolveEntry(path: string, context: ResolutionContext, dep
   const { complete, size } = await settleChildren(path, entries, context, depth - 1, matches, pieces);
   if (!complete) return finishPieces(pieces, complete, size, context.scheduler);
   context.remaining += pieces.length - 1;
-  return { items: [{ path, size, mtimeMs: status.mtimeMs, kind: 'directory', uid: status.uid }], complete: true, size };
+  return { items: [{ path, size, mtimeMs: status.mtimeMs, kind: 'directory', uid: status.uid, dev: status.dev, ino: status.ino }], complete: true, size };
 }

@@ -1,4 +1,4 @@
-import { chownSync, lstatSync, utimesSync } from 'node:fs';
+import { chownSync, lstatSync, realpathSync, utimesSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { describeWithSandbox, makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
@@ -115,8 +115,17 @@ describe('scanDirectory', () => {
     folder(root, 'cache/empty');
     const result = await scannerWith().scanDirectory(join(root, 'cache'), CleanerType.System, 'T');
     const byName = new Map(result.items.map((item) => [relative(root, item.path), item]));
-    expect(scanOriginOf(byName.get('cache/a.bin')!)).toEqual({ root: join(root, 'cache'), kind: 'file' });
-    expect(scanOriginOf(byName.get('cache/empty')!)).toEqual({ root: join(root, 'cache'), kind: 'directory' });
+    const cache = lstatSync(join(root, 'cache'));
+    const scanned = {
+      path: join(root, 'cache'),
+      realPath: realpathSync(join(root, 'cache')),
+      chain: expect.arrayContaining([{ path: realpathSync(join(root, 'cache')), dev: cache.dev, ino: cache.ino }]),
+      startedAt: expect.any(Number),
+    };
+    const identity = (name: string) => ({ dev: lstatSync(join(root, name)).dev, ino: lstatSync(join(root, name)).ino });
+    expect(scanOriginOf(byName.get('cache/a.bin')!)).toEqual({ root: join(root, 'cache'), kind: 'file', scanned, ...identity('cache/a.bin') });
+    expect(scanOriginOf(byName.get('cache/empty')!)).toEqual({ root: join(root, 'cache'), kind: 'directory', scanned, ...identity('cache/empty') });
+    expect(scanOriginOf(byName.get('cache/a.bin')!)?.scanned?.chain[0]).toMatchObject({ path: '/' });
     expect(scanOriginOf(structuredClone(byName.get('cache/a.bin')!))).toBeUndefined();
   });
 });
@@ -239,7 +248,7 @@ describe('scanMatchingFiles', () => {
     expect(paths(result)).toEqual(['base/a.profile/crash.dmp']);
     expect(result.items[0]).toMatchObject({ selected: true, subcategory: 'Crash Reports' });
     expect(result.items[0]!.recencyCutoff).toBeUndefined();
-    expect(scanOriginOf(result.items[0]!)).toEqual({ root: join(root, 'base', 'a.profile'), kind: 'file' });
+    expect(scanOriginOf(result.items[0]!)).toMatchObject({ root: join(root, 'base', 'a.profile'), kind: 'file', scanned: { path: join(root, 'base', 'a.profile') } });
   });
 
   it('takes the bases themselves without a suffix, and skips an excluded one', async () => {

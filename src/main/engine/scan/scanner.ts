@@ -10,6 +10,7 @@ import { expandExclusions as sharedExpansion, isExcludedResolved, type ExpandExc
 import { isExcluded } from '../exclusions/exclusion-match.js';
 import { CooperativeScheduler } from '../../core/pacing/cooperative-scheduler.js';
 import { within } from '../../core/files/path-keys.js';
+import { isMountPoint, mountPointsBelow } from '../../core/mounts/mount-points.js';
 import type { ResolvedAppRule } from '../../platform/cleaner-paths.js';
 import type { CleanerType } from '../../platform/cleaner-type.js';
 import type { FileMatchRule, RecursiveMatchRule } from '../../platform/rule-documents.js';
@@ -35,9 +36,14 @@ import {
 } from './recency-resolution.js';
 import { resolveRecursivePathMatches } from './recursive-match.js';
 import { applyCacheResetPolicy, emptyScanResult, scanResultOf, type ScanItem, type ScanResult } from './scan-items.js';
-import { noteScanOrigin } from './scan-origin.js';
+import { noteScanOrigin, scannedRootOf, type ScannedRoot } from './scan-origin.js';
 
 export const MIN_FOLDER_ITEM_BYTES = 1_024;
+
+// Status-change times carry fractions of a millisecond and the clock does
+// not, so an entry written in the very millisecond a scan began would look
+// newer than the scan; the start is taken at the end of its millisecond.
+const wallClockCeiling = () => Date.now() + 1;
 
 /** The shared temporary folders in which other users' entries sit beside ours. */
 export const LINUX_SHARED_TEMP_ROOTS: readonly string[] = ['/tmp', '/var/tmp'];
@@ -45,7 +51,7 @@ export const LINUX_SHARED_TEMP_ROOTS: readonly string[] = ['/tmp', '/var/tmp'];
 export type RevalidationReason = 'excluded' | 'recently-modified';
 
 /** The status of an item's path, read without following links. */
-export type ItemStatus = Pick<Stats, 'isFile' | 'isDirectory' | 'isSymbolicLink' | 'mtimeMs'>;
+export type ItemStatus = Pick<Stats, 'isFile' | 'isDirectory' | 'isSymbolicLink' | 'mtimeMs' | 'dev'>;
 
 /** An application, gaming or GPU-cache rule with its paths resolved, as the scanner reads it. */
 export type ScannableRule = Omit<ResolvedAppRule, 'id'>;
@@ -61,6 +67,11 @@ export type ScanManagedCleanup = (action: string, category: CleanerType, label: 
 export interface ScannerDeps {
   readonly getSettings: ScanSettingsReader;
   readonly now?: () => number;
+  /**
+   * The real clock, against which the system's own status-change times are
+   * compared; `now` may be a test's fixed time for the recency cut-off.
+   */
+  readonly wallClock?: () => number;
   readonly platform?: NodeJS.Platform;
   /** Whether the back end runs elevated. */
   readonly isAdmin?: () => boolean;
@@ -92,6 +103,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
   const {
     getSettings,
     now = Date.now,
+    wallClock = wallClockCeiling,
     platform = process.platform,
     isAdmin = () => process.getuid?.() === 0,
     uid = process.getuid?.() ?? -1,
@@ -113,6 +125,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
     category: CleanerType,
     subcategory: string,
     root: (piece: P) => string,
+    scanned: (piece: P) => ScannedRoot | undefined,
     scheduler: CooperativeScheduler,
     cutoff?: number,
   ): Promise<ScanItem[]> {
@@ -129,7 +142,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
         selected: !heldForOtherUser(piece, elevated),
       };
       if (cutoff !== undefined) item.recencyCutoff = cutoff;
-      noteScanOrigin(item, { root: root(piece), kind: piece.kind });
+      noteScanOrigin(item, { root: root(piece), kind: piece.kind, scanned: scanned(piece), dev: piece.dev, ino: piece.ino });
       items.push(item);
       await scheduler.yieldIfNeeded();
     }
@@ -145,17 +158,20 @@ export function createScanner(deps: ScannerDeps): Scanner {
     recency: RecencyOptions,
     scheduler: CooperativeScheduler,
   ): Promise<ScanResult> {
+    const startedAt = wallClock();
     const settings = getSettings();
     const cutoff = settingsCutoff(settings, recency);
     const exclusions = storedExclusions(settings);
     const status = readStatus(folder);
     if (!status?.isDirectory() || isExcluded(folder, exclusions, platform)) return emptyScanResult(category, subcategory);
-    const context = createResolutionContext(cutoff, exclusions, platform, scheduler);
+    const scanned = scannedRootOf(folder, startedAt);
+    const boundary = { dev: status.dev, mounts: mountPointsBelow(folder, { platform }) };
+    const context = createResolutionContext(cutoff, exclusions, platform, scheduler, boundary);
     const outcome = subtrees
       ? await resolveChildrenInParallel(folder, context, MAX_RECENCY_DEPTH, subtrees)
       : await resolveChildren(folder, context, MAX_RECENCY_DEPTH);
     const pieces = outcome.items.slice(0, MAX_RECENCY_ITEMS);
-    return scanResultOf(category, subcategory, await toItems(pieces, category, subcategory, () => folder, scheduler, cutoff));
+    return scanResultOf(category, subcategory, await toItems(pieces, category, subcategory, () => folder, () => scanned, scheduler, cutoff));
   }
 
   const scanDirectory: Scanner['scanDirectory'] = (folder, category, subcategory, recency) =>
@@ -177,14 +193,16 @@ export function createScanner(deps: ScannerDeps): Scanner {
   }
 
   async function scanFile(file: string, category: CleanerType, subcategory: string): Promise<ScanResult> {
+    const startedAt = wallClock();
     const settings = getSettings();
     const cutoff = settingsCutoff(settings);
     const status = readStatus(file);
     if (isExcluded(file, storedExclusions(settings), platform) || !status?.isFile() || status.mtimeMs > cutoff) {
       return emptyScanResult(category, subcategory);
     }
-    const piece: SettledPiece = { path: file, size: status.size, mtimeMs: status.mtimeMs, kind: 'file', uid: status.uid };
-    return scanResultOf(category, subcategory, await toItems([piece], category, subcategory, () => file, new CooperativeScheduler(), cutoff));
+    const piece: SettledPiece = { path: file, size: status.size, mtimeMs: status.mtimeMs, kind: 'file', uid: status.uid, dev: status.dev, ino: status.ino };
+    const scanned = scannedRootOf(file, startedAt, true);
+    return scanResultOf(category, subcategory, await toItems([piece], category, subcategory, () => file, () => scanned, new CooperativeScheduler(), cutoff));
   }
 
   async function scanDirectoriesAsItems(
@@ -193,16 +211,22 @@ export function createScanner(deps: ScannerDeps): Scanner {
     subcategory: string,
     group?: string,
   ): Promise<ScanResult> {
+    const startedAt = wallClock();
     const settings = getSettings();
     const cutoff = settingsCutoff(settings);
     const exclusions = storedExclusions(settings);
     const context = createResolutionContext(cutoff, exclusions, platform);
     let items: ScanItem[] = [];
     for (const folder of distinctRealFolders(folders, platform)) {
-      if (isExcluded(folder, exclusions, platform) || !isRealFolder(folder)) continue;
+      const status = readStatus(folder);
+      // A mount point is another file system's, or another place's, never one item of ours.
+      if (isExcluded(folder, exclusions, platform) || !status?.isDirectory() || isMountPoint(folder, { platform })) continue;
+      context.dev = status.dev;
+      context.mounts = mountPointsBelow(folder, { platform });
+      const scanned = scannedRootOf(folder, startedAt);
       const outcome = await resolveEntry(folder, context, MAX_RECENCY_DEPTH);
       const kept = outcome.items.filter((piece) => piece.size >= MIN_FOLDER_ITEM_BYTES);
-      items = items.concat(await toItems(kept, category, subcategory, () => folder, context.scheduler, cutoff));
+      items = items.concat(await toItems(kept, category, subcategory, () => folder, () => scanned, context.scheduler, cutoff));
     }
     const result = scanResultOf(category, subcategory, items);
     if (group !== undefined) result.group = group;
@@ -215,10 +239,16 @@ export function createScanner(deps: ScannerDeps): Scanner {
     category: CleanerType,
     subcategory: string,
   ): Promise<ScanResult> {
+    const startedAt = wallClock();
     const cutoff = now() - match.minAgeDays * DAY_MS;
     const scheduler = new CooperativeScheduler();
     const files = await matchFiles(bases, match, cutoff, storedExclusions(getSettings()), platform, scheduler);
-    const items = await toItems(files, category, subcategory, (file) => file.folder, scheduler);
+    const roots = new Map<string, ScannedRoot | undefined>();
+    const scannedFolder = (folder: string) => {
+      if (!roots.has(folder)) roots.set(folder, scannedRootOf(folder, startedAt));
+      return roots.get(folder);
+    };
+    const items = await toItems(files, category, subcategory, (file) => file.folder, (file) => scannedFolder(file.folder), scheduler);
     return scanResultOf(category, subcategory, items);
   }
 
@@ -268,7 +298,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
     if (item.recencyCutoff !== undefined && !Number.isFinite(item.recencyCutoff)) return 'recently-modified';
     const cutoff = item.recencyCutoff ?? Number.POSITIVE_INFINITY;
     if (!status.isDirectory()) return status.isFile() && status.mtimeMs <= cutoff ? undefined : 'recently-modified';
-    const context = createResolutionContext(cutoff, expanded, platform);
+    const context = createResolutionContext(cutoff, expanded, platform, undefined, { dev: status.dev, mounts: mountPointsBelow(item.path, { platform }) });
     const outcome = await resolveChildren(item.path, context, MAX_RECENCY_DEPTH);
     if (outcome.complete) return undefined;
     return context.excluded ? 'excluded' : 'recently-modified';

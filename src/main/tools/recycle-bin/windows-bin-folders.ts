@@ -62,7 +62,7 @@ export async function emptyRecycleBinDirectory(folder: string, deps: BinFolderDe
   const sleep = (ms: number) => deps.sleep(RECYCLE_BIN_RETRY_WAITS_MS[FORCED_REMOVE_WAITS_MS.indexOf(ms)] ?? ms);
   const remove = async (name: string): Promise<boolean> => {
     try {
-      await forceRemove(join(folder, name), { fs: deps.fs, sleep });
+      await forceRemove(join(folder, name), { fs: deps.fs, sleep, platform: 'win32' });
       return true;
     } catch (error) {
       if (isAccessDenied(error)) denied = true;

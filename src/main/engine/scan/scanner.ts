@@ -40,10 +40,17 @@ import { noteScanOrigin, scannedRootOf, type ScannedRoot } from './scan-origin.j
 
 export const MIN_FOLDER_ITEM_BYTES = 1_024;
 
-// Status-change times carry fractions of a millisecond and the clock does
-// not, so an entry written in the very millisecond a scan began would look
-// newer than the scan; the start is taken at the end of its millisecond.
-const wallClockCeiling = () => Date.now() + 1;
+// Status-change times carry fractions of a millisecond and Date.now() does
+// not: an entry written in the very millisecond a scan began, before it,
+// would look newer than the scan, and rounding up instead would let one
+// written just after it pass. The high-resolution clock gives the fraction;
+// it is held inside the wall clock's millisecond, since the two may drift
+// apart over a long-running process.
+function preciseWallClock(): number {
+  const wall = Date.now();
+  const precise = performance.timeOrigin + performance.now();
+  return Math.min(Math.max(precise, wall), wall + 0.999);
+}
 
 /** The shared temporary folders in which other users' entries sit beside ours. */
 export const LINUX_SHARED_TEMP_ROOTS: readonly string[] = ['/tmp', '/var/tmp'];
@@ -103,7 +110,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
   const {
     getSettings,
     now = Date.now,
-    wallClock = wallClockCeiling,
+    wallClock = preciseWallClock,
     platform = process.platform,
     isAdmin = () => process.getuid?.() === 0,
     uid = process.getuid?.() ?? -1,

@@ -323,7 +323,7 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
         notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
         return;
       }
-      const { startedAt } = scannedEntryOf(item);
+      const { startedAt, mtimeMs } = scannedEntryOf(item);
       // Mount points below the item, as paths of the item's own spelling: read
       // afresh, so a mount made after the scan counts too.
       const mounts = folder ? mountPointsBelow(pathsFor(platform).dirname(item.path), { platform }) : NO_MOUNTS;
@@ -359,7 +359,7 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
       // Nothing that changed after the scan began is deleted: a file whose
       // status changed since (copied or moved in with an old time, replaced),
       // a folder whose own listing changed since.
-      if (startedAt !== undefined && (folder ? held.mtimeMs !== item.lastModified : held.ctimeMs > startedAt)) {
+      if (folder ? mtimeMs !== undefined && held.mtimeMs !== mtimeMs : startedAt !== undefined && held.ctimeMs > startedAt) {
         notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
         return;
       }

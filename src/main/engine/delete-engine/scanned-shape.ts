@@ -32,12 +32,13 @@ export function sameEntry(before: Stats, now: Stats): boolean {
 export interface ScannedEntry {
   readonly dev?: number;
   readonly ino?: number;
+  readonly mtimeMs?: number;
   readonly startedAt?: number;
 }
 
 export function scannedEntryOf(item: ScanItem): ScannedEntry {
   const origin = scanOriginOf(item);
-  return { dev: origin?.dev, ino: origin?.ino, startedAt: origin?.scanned?.startedAt };
+  return { dev: origin?.dev, ino: origin?.ino, mtimeMs: origin?.mtimeMs, startedAt: origin?.scanned?.startedAt };
 }
 
 /** Whether the entry found now is the one the scan found; items no scan built have nothing to compare. */

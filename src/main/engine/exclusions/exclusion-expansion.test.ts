@@ -39,6 +39,25 @@ describe('expandExclusionsNow', () => {
   });
 });
 
+describe('an exclusion spelled in other letter case', () => {
+  it.each([
+    ['through a link named in other capitals', () => join(root, 'LINKED', 'inside', 'a.txt'), () => join(real, 'inside', 'a.txt')],
+    ['through a folder and a link both in other capitals, the rest not there yet', () => join(root, 'Linked', 'INSIDE', 'later'), () => join(real, 'inside', 'later')],
+  ])('%s still names the real folder, so a delete there is refused', async (_name, exclusion, target) => {
+    const expanded = await expandExclusionsNow([exclusion()]);
+    expect(expanded).toContain(target());
+    expect(await isExcludedResolved(target(), expanded, 'linux')).toBe(true);
+  });
+
+  it('follows every spelling that exists, and only those', async () => {
+    folder(root, 'Twin/keep');
+    folder(root, 'twin/keep');
+    const expanded = await expandExclusionsNow([join(root, 'TWIN', 'keep')]);
+    expect(expanded).toEqual(expect.arrayContaining([join(root, 'Twin', 'keep'), join(root, 'twin', 'keep')]));
+    expect(await isExcludedResolved(join(root, 'other', 'keep'), expanded, 'linux')).toBe(false);
+  });
+});
+
 describe('createExclusionExpander', () => {
   it('shares one expansion for an equal list within a second and computes anew after it', async () => {
     let clock = 10_000;

@@ -1,8 +1,8 @@
 // Matching through real paths: a link, a junction or a short name of an
 // excluded folder must still count as that folder at delete time. The scan
 // compares the stored texts; the delete engine compares the expanded list.
-import { realpath } from 'node:fs/promises';
-import { basename, dirname, join, resolve } from 'node:path';
+import { readdir, realpath } from 'node:fs/promises';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import { isExcluded, isExtensionExclusion } from './exclusion-match.js';
 
 export const EXPANSION_TTL_MS = 1_000;
@@ -26,13 +26,66 @@ export async function realpathOfLongestPrefix(path: string): Promise<string | un
   }
 }
 
-/** The list, each text once, plus the real-path form of every path exclusion. */
+/** Most spellings one exclusion may stand for on a system that tells letter cases apart. */
+export const MAX_CASE_SPELLINGS = 16;
+
+/**
+ * The real paths the exclusion names when its letter case is ignored, as the
+ * matcher ignores it: from the top, each name is looked up exactly and, where
+ * the folder has no entry of that exact spelling, among the entries that
+ * differ from it only in case; each found entry is resolved to its real path
+ * (so a link spelled in other capitals still leads to what it names), and
+ * the first name found in no spelling ends the walk, the rest appended.
+ */
+export async function realpathsIgnoringCase(path: string): Promise<string[]> {
+  const names = resolve(path).split(sep).filter((name) => name !== '');
+  let spellings: { at: string; index: number }[] = [{ at: resolve(sep), index: 0 }];
+  const found: string[] = [];
+  while (spellings.length > 0) {
+    const next: { at: string; index: number }[] = [];
+    for (const { at, index } of spellings) {
+      if (index === names.length) {
+        found.push(at);
+        continue;
+      }
+      const name = names[index]!;
+      let entries: string[];
+      try {
+        entries = await readdir(at);
+      } catch {
+        entries = [];
+      }
+      const lower = name.toLowerCase();
+      const matches = entries.includes(name) ? [name] : entries.filter((entry) => entry.toLowerCase() === lower);
+      if (matches.length === 0) {
+        found.push(join(at, ...names.slice(index)));
+        continue;
+      }
+      for (const match of matches) {
+        if (next.length + found.length >= MAX_CASE_SPELLINGS) break;
+        try {
+          next.push({ at: await realpath(join(at, match)), index: index + 1 });
+        } catch {
+          found.push(join(at, match, ...names.slice(index + 1)));
+        }
+      }
+    }
+    spellings = next;
+  }
+  return found;
+}
+
+/** The list, each text once, plus the real-path forms of every path exclusion, in any letter case. */
 export async function expandExclusionsNow(exclusions: readonly string[]): Promise<string[]> {
   const expanded = [...new Set(exclusions)];
+  const add = (real: string | undefined) => {
+    if (real !== undefined && !expanded.includes(real)) expanded.push(real);
+  };
   for (const exclusion of exclusions) {
     if (isExtensionExclusion(exclusion)) continue;
-    const real = await realpathOfLongestPrefix(exclusion);
-    if (real !== undefined && !expanded.includes(real)) expanded.push(real);
+    add(await realpathOfLongestPrefix(exclusion));
+    // Windows resolves any letter case itself.
+    if (process.platform !== 'win32') for (const real of await realpathsIgnoringCase(exclusion)) add(real);
   }
   return expanded;
 }

@@ -38,6 +38,20 @@ export interface ScanOrigin {
   readonly scanned?: ScannedRoot;
   readonly dev?: number;
   readonly ino?: number;
+  /** The entry's own modification time at the scan. */
+  readonly mtimeMs?: number;
+}
+
+// Status-change times carry fractions of a millisecond and Date.now() does
+// not: an entry written in the very millisecond a scan began, before it,
+// would look newer than the scan, and rounding up instead would let one
+// written just after it pass. The high-resolution clock gives the fraction;
+// it is held inside the wall clock's millisecond, since the two may drift
+// apart over a long-running process.
+export function preciseWallClock(): number {
+  const wall = Date.now();
+  const precise = performance.timeOrigin + performance.now();
+  return Math.min(Math.max(precise, wall), wall + 0.999);
 }
 
 const ORIGINS = new WeakMap<ScanItem, ScanOrigin>();

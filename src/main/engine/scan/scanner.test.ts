@@ -122,7 +122,10 @@ describe('scanDirectory', () => {
       chain: expect.arrayContaining([{ path: realpathSync(join(root, 'cache')), dev: cache.dev, ino: cache.ino }]),
       startedAt: expect.any(Number),
     };
-    const identity = (name: string) => ({ dev: lstatSync(join(root, name)).dev, ino: lstatSync(join(root, name)).ino });
+    const identity = (name: string) => {
+      const status = lstatSync(join(root, name));
+      return { dev: status.dev, ino: status.ino, mtimeMs: status.mtimeMs };
+    };
     expect(scanOriginOf(byName.get('cache/a.bin')!)).toEqual({ root: join(root, 'cache'), kind: 'file', scanned, ...identity('cache/a.bin') });
     expect(scanOriginOf(byName.get('cache/empty')!)).toEqual({ root: join(root, 'cache'), kind: 'directory', scanned, ...identity('cache/empty') });
     expect(scanOriginOf(byName.get('cache/a.bin')!)?.scanned?.chain[0]).toMatchObject({ path: '/' });

@@ -36,21 +36,11 @@ import {
 } from './recency-resolution.js';
 import { resolveRecursivePathMatches } from './recursive-match.js';
 import { applyCacheResetPolicy, emptyScanResult, scanResultOf, type ScanItem, type ScanResult } from './scan-items.js';
-import { noteScanOrigin, scannedRootOf, type ScannedRoot } from './scan-origin.js';
+import { noteScanOrigin, preciseWallClock, scannedRootOf, type ScannedRoot } from './scan-origin.js';
 
 export const MIN_FOLDER_ITEM_BYTES = 1_024;
 
-// Status-change times carry fractions of a millisecond and Date.now() does
-// not: an entry written in the very millisecond a scan began, before it,
-// would look newer than the scan, and rounding up instead would let one
-// written just after it pass. The high-resolution clock gives the fraction;
-// it is held inside the wall clock's millisecond, since the two may drift
-// apart over a long-running process.
-function preciseWallClock(): number {
-  const wall = Date.now();
-  const precise = performance.timeOrigin + performance.now();
-  return Math.min(Math.max(precise, wall), wall + 0.999);
-}
+
 
 /** The shared temporary folders in which other users' entries sit beside ours. */
 export const LINUX_SHARED_TEMP_ROOTS: readonly string[] = ['/tmp', '/var/tmp'];
@@ -149,7 +139,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
         selected: !heldForOtherUser(piece, elevated),
       };
       if (cutoff !== undefined) item.recencyCutoff = cutoff;
-      noteScanOrigin(item, { root: root(piece), kind: piece.kind, scanned: scanned(piece), dev: piece.dev, ino: piece.ino });
+      noteScanOrigin(item, { root: root(piece), kind: piece.kind, scanned: scanned(piece), dev: piece.dev, ino: piece.ino, mtimeMs: piece.mtimeMs });
       items.push(item);
       await scheduler.yieldIfNeeded();
     }

@@ -7,7 +7,7 @@ import { within } from '../../core/files/path-keys.js';
 import type { CleanerType } from '../../platform/cleaner-type.js';
 import { isRealFolder, listEntries, nameKey } from '../../engine/scan/real-folders.js';
 import { scanResultOf, type ScanItem, type ScanResult } from '../../engine/scan/scan-items.js';
-import { noteScanOrigin } from '../../engine/scan/scan-origin.js';
+import { noteScanOrigin, preciseWallClock, scannedRootOf } from '../../engine/scan/scan-origin.js';
 import { STEAMAPPS } from './steam-libraries.js';
 import { DASH, MIN_STEAM_ITEM_BYTES, type SteamScanDeps } from './steam-scan-deps.js';
 
@@ -21,21 +21,23 @@ export const GAMES_FOLDER = 'common';
 export const TOP_LEVEL_ONLY_PATTERNS: readonly string[] = ['Mono'];
 
 /** What is offered at the candidate: a real folder's measured size or a regular file's size; nothing for links and the rest. */
-async function measureCandidate(path: string, deps: SteamScanDeps): Promise<{ size: number; mtimeMs: number; kind: 'file' | 'directory' } | undefined> {
+async function measureCandidate(path: string, deps: SteamScanDeps): Promise<{ size: number; mtimeMs: number; kind: 'file' | 'directory'; dev: number; ino: number } | undefined> {
   let status;
   try {
     status = lstatSync(path);
   } catch {
     return undefined;
   }
-  if (status.isDirectory()) return { size: await deps.getDirectorySize(path), mtimeMs: status.mtimeMs, kind: 'directory' };
-  if (status.isFile()) return { size: status.size, mtimeMs: status.mtimeMs, kind: 'file' };
+  const identity = { mtimeMs: status.mtimeMs, dev: status.dev, ino: status.ino };
+  if (status.isDirectory()) return { size: await deps.getDirectorySize(path), kind: 'directory', ...identity };
+  if (status.isFile()) return { size: status.size, kind: 'file', ...identity };
   return undefined;
 }
 
 async function scanGame(gameFolder: string, gameName: string, category: CleanerType, deps: SteamScanDeps): Promise<ScanResult | undefined> {
   const { platform } = deps;
   const subcategory = `${gameName}${DASH}Redistributables`;
+  const scanned = scannedRootOf(gameFolder, preciseWallClock());
   const items: ScanItem[] = [];
   // On Windows "Redist" and "redist" name one folder; a candidate inside an
   // offered folder (or holding one) would count its bytes twice.
@@ -55,7 +57,7 @@ async function scanGame(gameFolder: string, gameName: string, category: CleanerT
         lastModified: found.mtimeMs,
         selected: true,
       };
-      noteScanOrigin(item, { root: gameFolder, kind: found.kind });
+      noteScanOrigin(item, { root: gameFolder, kind: found.kind, scanned, dev: found.dev, ino: found.ino, mtimeMs: found.mtimeMs });
       items.push(item);
     } catch {
       // This candidate is left out; the next one is tried.

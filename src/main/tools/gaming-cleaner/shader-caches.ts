@@ -1,10 +1,11 @@
 // Steam's compiled shaders, one folder per game in each library's
 // "steamapps/shadercache": offered per game, unselected, as cache resets.
+import { lstatSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CleanerType } from '../../platform/cleaner-type.js';
 import { isRealFolder, listEntries } from '../../engine/scan/real-folders.js';
 import { applyCacheResetPolicy, scanResultOf, type ScanItem, type ScanResult } from '../../engine/scan/scan-items.js';
-import { noteScanOrigin } from '../../engine/scan/scan-origin.js';
+import { noteScanOrigin, preciseWallClock, scannedRootOf } from '../../engine/scan/scan-origin.js';
 import { buildAppIdMap, STEAMAPPS } from './steam-libraries.js';
 import { DASH, MIN_STEAM_ITEM_BYTES, type SteamScanDeps } from './steam-scan-deps.js';
 
@@ -19,8 +20,10 @@ export async function scanSteamShaderCaches(category: CleanerType, deps: SteamSc
   const results: ScanResult[] = [];
   for (const library of deps.libraries) {
     try {
+      const startedAt = preciseWallClock();
       const root = shaderCacheRoot(library);
       if (!isRealFolder(root)) continue;
+      const scanned = scannedRootOf(root, startedAt);
       const names = buildAppIdMap(join(library, STEAMAPPS));
       for (const entry of listEntries(root) ?? []) {
         if (!entry.isDirectory()) continue;
@@ -30,7 +33,8 @@ export async function scanSteamShaderCaches(category: CleanerType, deps: SteamSc
           if (size < MIN_STEAM_ITEM_BYTES) continue;
           const subcategory = `${names.get(entry.name) ?? `Unknown (${entry.name})`}${DASH}Shader Cache`;
           const item: ScanItem = { id: deps.randomUUID(), path, size, category, subcategory, lastModified: deps.now(), selected: true };
-          noteScanOrigin(item, { root, kind: 'directory' });
+          const status = lstatSync(path);
+          noteScanOrigin(item, { root, kind: 'directory', scanned, dev: status.dev, ino: status.ino, mtimeMs: status.mtimeMs });
           results.push(applyCacheResetPolicy(scanResultOf(category, subcategory, [item]), true));
         } catch {
           // This game's folder is left out; the next one is tried.

@@ -6,37 +6,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
 import { NODE_DELETION_FS, type DeletionFs } from '../deletion/deletion-fs.js';
 import { byShownPath, withFaults, type Fault } from '../deletion/fault-injection.js';
-import { createDeletionLog, type DeletionLog } from '../deletion-log/deletion-log.js';
 import type { DeletionRecord } from '../deletion-log/deletion-record.js';
-import { createExclusionExpander } from '../exclusions/exclusion-expansion.js';
-import type { AppLog } from '../../core/log/app-log.js';
-import { createCleanupReceipts, type CleanupReceipts } from '../receipts/cleanup-receipts.js';
+import type { CleanupReceipts } from '../receipts/cleanup-receipts.js';
 import { closeServer, file, folder, link, listeningSocket, NOW, OLD } from '../scan/fixture-tree.test-support.js';
-import { createItemCache, type ItemCache } from '../scan/item-cache.js';
 import type { ScanItem } from '../scan/scan-items.js';
-import { createScanner, type Scanner } from '../scan/scanner.js';
 import { createMainWorkTracker } from '../../core/work-tracking/main-work.js';
 import { recordingCleaner, sandboxMachine } from '../cleaners/cleaner-fixture.test-support.js';
 import { scanSystem } from '../../tools/system-cleaner/system-scan.js';
 import type { CleanItems } from '../cleaners/clean-port.js';
-import { MAX_LOGGED_DESCENDANTS, MAX_PARALLEL_DELETES, type CleanResult } from './clean-result.js';
-import { SETTINGS_UNREADABLE_MESSAGE, type CleanSettings } from './clean-settings.js';
-import { createDeleteEngine, defaultProbeLoader, type DeleteEngine, type DeleteEngineDeps } from './delete-engine.js';
+import { MAX_LOGGED_DESCENDANTS, MAX_PARALLEL_DELETES } from './clean-result.js';
+import { SETTINGS_UNREADABLE_MESSAGE } from './clean-settings.js';
+import { defaultProbeLoader, type DeleteEngineDeps } from './delete-engine.js';
 import { createFakeRunner } from '../../../../tests/support/fake-runner.js';
-
-const log: AppLog = { logInfo: () => undefined, logError: () => undefined };
-
-interface Harness {
-  box: string;
-  home: string;
-  settings: CleanSettings;
-  cache: ItemCache;
-  receipts: CleanupReceipts;
-  deletions: DeletionLog;
-  scanner: Scanner;
-  engine: DeleteEngine;
-  progress: Array<[number, number, string, number]>;
-}
+import { clean, harness as harnessIn, idOf, rebuild, rowsOf, scan, type Harness } from './clean-harness.test-support.js';
 
 let box: string;
 
@@ -46,59 +28,7 @@ beforeEach(() => {
 
 afterEach(() => removeSandbox(box));
 
-function harness(over: Partial<DeleteEngineDeps> = {}): Harness {
-  const home = folder(box, 'home');
-  const data = folder(box, 'data');
-  const settings: CleanSettings = { exclusions: [], cleaner: { skipRecentMinutes: 60, secureDelete: false, keepDeletionLog: false } };
-  const getSettings = () => settings;
-  const cache = createItemCache();
-  const receipts = createCleanupReceipts({ dataDir: data, log, getSettings, itemCache: cache, platform: 'linux' });
-  const deletions = createDeletionLog({ dataDir: data });
-  const scanner = createScanner({ getSettings, now: () => NOW, platform: 'linux', expandExclusions: createExclusionExpander() });
-  const h = { box, home, settings, cache, receipts, deletions, scanner, progress: [] } as unknown as Harness;
-  return rebuild(h, over);
-}
-
-/** The harness with an engine over its cache, receipts, log and settings, with some dependencies changed. */
-function rebuild(h: Harness, over: Partial<DeleteEngineDeps>): Harness {
-  h.engine = createDeleteEngine({
-    itemCache: h.cache,
-    receipts: h.receipts,
-    deletionLog: h.deletions,
-    getSettings: () => h.settings,
-    settingsUnreadable: () => false,
-    platform: 'linux',
-    env: {},
-    expandExclusions: createExclusionExpander(),
-    deletion: { sleep: async () => undefined },
-    loadProbe: async () => { throw new Error('no probe off Windows'); },
-    trackMainWork: (operation) => operation,
-    ...over,
-  });
-  return h;
-}
-
-/** Scans the folder as the system cleaner would and caches what it found. */
-async function scan(h: Harness, root: string): Promise<ScanItem[]> {
-  const result = await h.scanner.scanDirectory(root, 'system', 'Temporary Files');
-  h.cache.cacheItems(result.items);
-  return result.items;
-}
-
-function idOf(items: readonly ScanItem[], path: string): string {
-  const item = items.find((candidate) => candidate.path === path);
-  if (!item) throw new Error(`not offered: ${path}\noffered: ${items.map((i) => i.path).join('\n')}`);
-  return item.id;
-}
-
-function clean(h: Harness, ids: unknown): Promise<CleanResult> {
-  return h.engine.cleanItems(ids, (...report) => void h.progress.push(report));
-}
-
-async function rowsOf(h: Harness, result: CleanResult) {
-  const receipt = await h.receipts.getCleanupReceipt(result.receiptId);
-  return receipt?.details.map((row) => [row.outcome, row.reason, row.attempted]);
-}
+const harness = (over: Partial<DeleteEngineDeps> = {}): Harness => harnessIn(box, over);
 
 describe('a scan followed by a clean', () => {
   it('deletes exactly the selected items and leaves the rest of the tree alone', async () => {

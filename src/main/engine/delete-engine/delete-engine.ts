@@ -41,7 +41,7 @@ import {
 import { cleanSettingsReader, type CleanSettings } from './clean-settings.js';
 import { groupByKey } from './item-groups.js';
 import { inProtectedRoot, protectedRoots, type Environment } from './protected-roots.js';
-import { createHeldParents, isScannedEntry, itemPlace, kindChanged, sameEntry, scannedEntryOf } from './scanned-shape.js';
+import { changedSince, createHeldParents, isScannedEntry, itemPlace, kindChanged, sameEntry, scannedEntryOf } from './scanned-shape.js';
 
 export const EXPIRED_REASON = 'scan-result-expired';
 const NO_MOUNTS: ReadonlySet<string> = new Set();
@@ -341,7 +341,7 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
       const inspect: InspectEntry = (entry, entryStatus) => {
         if (!entryStatus.isDirectory() || entry.path === item.path) return;
         if (isMount(entry.path, entryStatus)) holdsMount = true;
-        if (startedAt === undefined || entryStatus.ctimeMs <= startedAt) settledFolders.add(`${entryStatus.dev}:${entryStatus.ino}`);
+        if (!changedSince(entryStatus, startedAt)) settledFolders.add(`${entryStatus.dev}:${entryStatus.ino}`);
       };
       const measure = folder
         ? await measureCleanupTree(item.path, removal, undefined, { parent, name }, inspect)
@@ -359,7 +359,7 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
       // Nothing that changed after the scan began is deleted: a file whose
       // status changed since (copied or moved in with an old time, replaced),
       // a folder whose own listing changed since.
-      if (folder ? mtimeMs !== undefined && held.mtimeMs !== mtimeMs : startedAt !== undefined && held.ctimeMs > startedAt) {
+      if (folder ? mtimeMs !== undefined && held.mtimeMs !== mtimeMs : changedSince(held, startedAt)) {
         notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
         return;
       }
@@ -376,10 +376,10 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
         ? (path, entry) => {
           if (entry.isDirectory()) {
             if (isMount(path, entry)) return MOUNT_POINT;
-            if (startedAt !== undefined && entry.ctimeMs > startedAt && !settledFolders.has(`${entry.dev}:${entry.ino}`)) return CHANGED_SINCE_SCAN;
+            if (changedSince(entry, startedAt) && !settledFolders.has(`${entry.dev}:${entry.ino}`)) return CHANGED_SINCE_SCAN;
             return null;
           }
-          return startedAt !== undefined && entry.ctimeMs > startedAt ? CHANGED_SINCE_SCAN : null;
+          return changedSince(entry, startedAt) ? CHANGED_SINCE_SCAN : null;
         }
         : undefined;
       const outcome = await safeDelete(item.path, deleteDeps, { target: { parent, name, path: item.path }, keep });

@@ -41,6 +41,15 @@ export function scannedEntryOf(item: ScanItem): ScannedEntry {
   return { dev: origin?.dev, ino: origin?.ino, mtimeMs: origin?.mtimeMs, startedAt: origin?.scanned?.startedAt };
 }
 
+/**
+ * Whether the entry's status changed at or after the scan began. Both times
+ * are the system's own stamps (see statusChangeClock), so a change stamped
+ * in the same instant as the start counts as after it.
+ */
+export function changedSince(status: Pick<Stats, 'ctimeMs'>, startedAt: number | undefined): boolean {
+  return startedAt !== undefined && status.ctimeMs >= startedAt;
+}
+
 /** Whether the entry found now is the one the scan found; items no scan built have nothing to compare. */
 export function isScannedEntry(item: ScanItem, status: Stats): boolean {
   const { dev, ino } = scannedEntryOf(item);

@@ -7,8 +7,9 @@
 // since the scan began.
 // Kept beside the very records the scan built, so a copy that came back over
 // the bridge carries none, and it lives exactly as long as the cached item.
-import { lstatSync, realpathSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { fstatSync, futimesSync, lstatSync, mkdtempSync, openSync, realpathSync, rmdirSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { ScanItem } from './scan-items.js';
 
 export type ScannedKind = 'file' | 'directory';
@@ -42,16 +43,46 @@ export interface ScanOrigin {
   readonly mtimeMs?: number;
 }
 
-// Status-change times carry fractions of a millisecond and Date.now() does
-// not: an entry written in the very millisecond a scan began, before it,
-// would look newer than the scan, and rounding up instead would let one
-// written just after it pass. The high-resolution clock gives the fraction;
-// it is held inside the wall clock's millisecond, since the two may drift
-// apart over a long-running process.
-export function preciseWallClock(): number {
-  const wall = Date.now();
-  const precise = performance.timeOrigin + performance.now();
-  return Math.min(Math.max(precise, wall), wall + 0.999);
+// When a scan began, as the system stamps status changes. The process's own
+// clock will not do: the system stamps an entry nobody looked at since its
+// last change with a coarse time that may lag the clock by a tick, so a file
+// moved in just after the scan began could carry an earlier stamp than the
+// clock read. Instead the start is the stamp the system gives a change of a
+// file of our own (looked at first, so the stamp is as fine as the system
+// makes them): every later change of any entry is stamped no earlier. The
+// file is unlinked at once and only its descriptor is kept.
+const COARSE_TICK_MS = 10;
+let clockFile: number | undefined;
+
+function stamp(fd: number): number {
+  fstatSync(fd);
+  const now = new Date();
+  futimesSync(fd, now, now);
+  return fstatSync(fd).ctimeMs;
+}
+
+export function statusChangeClock(): number {
+  try {
+    if (clockFile === undefined) {
+      const folder = mkdtempSync(join(tmpdir(), 'vimo-clock-'));
+      const path = join(folder, 'clock');
+      clockFile = openSync(path, 'w', 0o600);
+      unlinkSync(path);
+      rmdirSync(folder);
+    }
+    // A change made just before may share the first stamp; the start is the
+    // first stamp after it, so everything before lies strictly below.
+    const first = stamp(clockFile);
+    for (let tries = 0; tries < 1_000; tries++) {
+      const next = stamp(clockFile);
+      if (next > first) return next;
+    }
+    return Date.now() - COARSE_TICK_MS;
+  } catch {
+    // No file of our own to stamp: the clock, a tick early, so that a
+    // late-stamped change is still counted as after the start.
+    return Date.now() - COARSE_TICK_MS;
+  }
 }
 
 const ORIGINS = new WeakMap<ScanItem, ScanOrigin>();

@@ -36,7 +36,7 @@ import {
 } from './recency-resolution.js';
 import { resolveRecursivePathMatches } from './recursive-match.js';
 import { applyCacheResetPolicy, emptyScanResult, scanResultOf, type ScanItem, type ScanResult } from './scan-items.js';
-import { noteScanOrigin, preciseWallClock, scannedRootOf, type ScannedRoot } from './scan-origin.js';
+import { noteScanOrigin, statusChangeClock, scannedRootOf, type ScannedRoot } from './scan-origin.js';
 
 export const MIN_FOLDER_ITEM_BYTES = 1_024;
 
@@ -65,10 +65,10 @@ export interface ScannerDeps {
   readonly getSettings: ScanSettingsReader;
   readonly now?: () => number;
   /**
-   * The real clock, against which the system's own status-change times are
-   * compared; `now` may be a test's fixed time for the recency cut-off.
+   * When a scan begins, in the system's own stamps of status changes;
+   * `now` may be a test's fixed time for the recency cut-off.
    */
-  readonly wallClock?: () => number;
+  readonly statusClock?: () => number;
   readonly platform?: NodeJS.Platform;
   /** Whether the back end runs elevated. */
   readonly isAdmin?: () => boolean;
@@ -100,7 +100,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
   const {
     getSettings,
     now = Date.now,
-    wallClock = preciseWallClock,
+    statusClock = statusChangeClock,
     platform = process.platform,
     isAdmin = () => process.getuid?.() === 0,
     uid = process.getuid?.() ?? -1,
@@ -155,7 +155,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
     recency: RecencyOptions,
     scheduler: CooperativeScheduler,
   ): Promise<ScanResult> {
-    const startedAt = wallClock();
+    const startedAt = statusClock();
     const settings = getSettings();
     const cutoff = settingsCutoff(settings, recency);
     const exclusions = storedExclusions(settings);
@@ -190,7 +190,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
   }
 
   async function scanFile(file: string, category: CleanerType, subcategory: string): Promise<ScanResult> {
-    const startedAt = wallClock();
+    const startedAt = statusClock();
     const settings = getSettings();
     const cutoff = settingsCutoff(settings);
     const status = readStatus(file);
@@ -208,7 +208,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
     subcategory: string,
     group?: string,
   ): Promise<ScanResult> {
-    const startedAt = wallClock();
+    const startedAt = statusClock();
     const settings = getSettings();
     const cutoff = settingsCutoff(settings);
     const exclusions = storedExclusions(settings);
@@ -236,7 +236,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
     category: CleanerType,
     subcategory: string,
   ): Promise<ScanResult> {
-    const startedAt = wallClock();
+    const startedAt = statusClock();
     const cutoff = now() - match.minAgeDays * DAY_MS;
     const scheduler = new CooperativeScheduler();
     const files = await matchFiles(bases, match, cutoff, storedExclusions(getSettings()), platform, scheduler);

@@ -7,7 +7,7 @@ import { within } from '../../core/files/path-keys.js';
 import type { CleanerType } from '../../platform/cleaner-type.js';
 import { isRealFolder, listEntries, nameKey } from '../../engine/scan/real-folders.js';
 import { scanResultOf, type ScanItem, type ScanResult } from '../../engine/scan/scan-items.js';
-import { noteScanOrigin, preciseWallClock, scannedRootOf } from '../../engine/scan/scan-origin.js';
+import { noteScanOrigin, statusChangeClock, scannedRootOf } from '../../engine/scan/scan-origin.js';
 import { STEAMAPPS } from './steam-libraries.js';
 import { DASH, MIN_STEAM_ITEM_BYTES, type SteamScanDeps } from './steam-scan-deps.js';
 
@@ -37,7 +37,7 @@ async function measureCandidate(path: string, deps: SteamScanDeps): Promise<{ si
 async function scanGame(gameFolder: string, gameName: string, category: CleanerType, deps: SteamScanDeps): Promise<ScanResult | undefined> {
   const { platform } = deps;
   const subcategory = `${gameName}${DASH}Redistributables`;
-  const scanned = scannedRootOf(gameFolder, preciseWallClock());
+  const scanned = scannedRootOf(gameFolder, statusChangeClock());
   const items: ScanItem[] = [];
   // On Windows "Redist" and "redist" name one folder; a candidate inside an
   // offered folder (or holding one) would count its bytes twice.

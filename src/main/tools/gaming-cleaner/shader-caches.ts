@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { CleanerType } from '../../platform/cleaner-type.js';
 import { isRealFolder, listEntries } from '../../engine/scan/real-folders.js';
 import { applyCacheResetPolicy, scanResultOf, type ScanItem, type ScanResult } from '../../engine/scan/scan-items.js';
-import { noteScanOrigin, preciseWallClock, scannedRootOf } from '../../engine/scan/scan-origin.js';
+import { noteScanOrigin, statusChangeClock, scannedRootOf } from '../../engine/scan/scan-origin.js';
 import { buildAppIdMap, STEAMAPPS } from './steam-libraries.js';
 import { DASH, MIN_STEAM_ITEM_BYTES, type SteamScanDeps } from './steam-scan-deps.js';
 
@@ -20,7 +20,7 @@ export async function scanSteamShaderCaches(category: CleanerType, deps: SteamSc
   const results: ScanResult[] = [];
   for (const library of deps.libraries) {
     try {
-      const startedAt = preciseWallClock();
+      const startedAt = statusChangeClock();
       const root = shaderCacheRoot(library);
       if (!isRealFolder(root)) continue;
       const scanned = scannedRootOf(root, startedAt);

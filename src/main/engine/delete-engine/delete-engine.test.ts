@@ -181,6 +181,10 @@ describe('revalidation just before each delete', () => {
       symlinkSync(join(item, 'sub'), join(h.box, 'shortcut'));
       h.settings.exclusions = [join(h.box, 'shortcut', 'keep.dat')];
     }, 'excluded'],
+    ['a folder whose excluded part was named through a link in other letter case', (h, item) => {
+      symlinkSync(join(item, 'sub'), join(h.box, 'shortcut'));
+      h.settings.exclusions = [join(h.box, 'SHORTCUT', 'Keep.DAT')];
+    }, 'excluded'],
   ])('%s is skipped, untouched and consumed', async (_name, change, reason) => {
     const h = harness();
     const cacheRoot = folder(h.home, '.cache');

@@ -19,12 +19,15 @@ afterEach(() => {
   removeSandbox(box);
 });
 
-/** Files outside the selection, with the bytes each must keep. */
-function precious(root: string, count = 6): Map<string, string> {
+/**
+ * Files outside the selection, with the bytes each must keep; named like
+ * the files of the selection, as someone who aims a clean at them would.
+ */
+function precious(root: string, count = 6, name = (index: number) => `p${index}.dat`): Map<string, string> {
   const kept = new Map<string, string>();
   for (let index = 0; index < count; index++) {
     const content = `precious ${index} `.repeat(index + 1);
-    kept.set(file(root, `sub/p${index}.dat`, 0), content);
+    kept.set(file(root, `sub/${name(index)}`, 0), content);
   }
   for (const [path, content] of kept) writeFileSync(path, content);
   return kept;
@@ -75,6 +78,8 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+const FILES = 200;
+
 describe.skipIf(SWAP_REASON !== null)('a second process swapping a subfolder for a link while the clean runs', () => {
   it.each([
     ['folder items', false, 'folders'],
@@ -86,16 +91,16 @@ describe.skipIf(SWAP_REASON !== null)('a second process swapping a subfolder for
       const h: Harness = harness(box);
       h.settings.cleaner.secureDelete = secureDelete;
       const outside = folder(box, `outside-${round}`);
-      const kept = precious(outside);
+      const kept = precious(outside, FILES, (index) => `f${index}.bin`);
       const cacheRoot = folder(h.home, `.cache-${round}`);
       const item = folder(cacheRoot, 'bundle');
-      for (let index = 0; index < 40; index++) file(item, `sub/f${index}.bin`, 64);
+      for (let index = 0; index < FILES; index++) file(item, `sub/f${index}.bin`, 64);
       file(item, 'top.bin', 8);
       // With every file its own item, one recent file keeps the folders from being offered whole.
       if (shape === 'files') file(item, 'sub/recent.bin', 1, Date.now());
       const items = await scan(h, cacheRoot);
       const ids = shape === 'folders' ? [idOf(items, item)] : items.map((candidate) => candidate.id);
-      expect(ids.length).toBeGreaterThan(shape === 'folders' ? 0 : 40);
+      expect(ids.length).toBeGreaterThan(shape === 'folders' ? 0 : FILES);
       const link = join(box, `link-${round}`);
       symlinkSync(join(outside, 'sub'), link);
       const swapper = await startSwapping(join(item, 'sub'), link);

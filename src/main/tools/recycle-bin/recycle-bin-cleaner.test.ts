@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRunner, type RecordedAnswer } from '../../../../tests/support/fake-runner.js';
@@ -136,6 +136,19 @@ describe('the Linux trash', () => {
     expect(result).toMatchObject({ filesDeleted: 2, filesSkipped: 1, errors: [{ path: join(trash(), 'photos'), reason: 'recently-modified' }] });
     expect(readdirSync(trash())).toEqual(['photos']);
     expect(existsSync(join(info(), 'photos.trashinfo'))).toBe(true);
+  });
+
+  it('leaves an entry replaced after the scan by another file of the same name and an old time, with its record', async () => {
+    layOut();
+    const { cleaner } = backEnd('linux', trash(), createFakeRunner([]));
+    await cleaner.scan();
+    writeFileSync(join(trash(), 'report.txt.new'), 'trashed later, not shown');
+    utimesSync(join(trash(), 'report.txt.new'), (Date.now() - HOUR_MS) / 1000, (Date.now() - HOUR_MS) / 1000);
+    renameSync(join(trash(), 'report.txt.new'), join(trash(), 'report.txt'));
+    const result = await cleaner.clean();
+    expect(result).toMatchObject({ filesDeleted: 2, filesSkipped: 1, errors: [{ path: join(trash(), 'report.txt'), reason: 'changed-since-scan' }] });
+    expect(readFileSync(join(trash(), 'report.txt'), 'utf8')).toBe('trashed later, not shown');
+    expect(existsSync(join(info(), 'report.txt.trashinfo'))).toBe(true);
   });
 
   it('a new scan replaces what the last scan listed', async () => {

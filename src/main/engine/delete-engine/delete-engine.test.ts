@@ -247,8 +247,8 @@ describe('revalidation just before each delete', () => {
     let listings = 0;
     const fs = byShownPath(NODE_DELETION_FS, {
       readdir: (path, shown) => {
-        // The first listing is the measure; the second is the delete itself.
-        if (shown === item && ++listings === 2) symlinkSync(join(h.box, 'documents'), join(item, 'late-link'));
+        // The delete's own listing: the checks before it read the folder elsewhere.
+        if (shown === item && ++listings === 1) symlinkSync(join(h.box, 'documents'), join(item, 'late-link'));
         return NODE_DELETION_FS.readdir(path);
       },
     });

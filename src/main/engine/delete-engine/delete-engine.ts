@@ -8,12 +8,12 @@
 // every item ends as one receipt row, and as deletion-log lines when the log
 // is on.
 import type { Stats } from 'node:fs';
+import { basename, dirname, sep } from 'node:path';
 import { realpath } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { measureCleanupTree, removedCleanupPart, type CleanupTreeMeasure, type InspectEntry } from '../deletion/cleanup-tree.js';
 import { CHANGED_SINCE_SCAN, MOUNT_POINT, deleteFailureReason } from '../deletion/delete-failure.js';
-import type { KeepEntry } from '../deletion/forced-remove.js';
-import { checkHeld, entryPath, pathsFor, type HeldFolder } from '../deletion/held-folders.js';
+import { createRemovalRecord, type KeepEntry, type RemovalRecord } from '../deletion/forced-remove.js';
+import { checkHeld, entryPath, isChanged, type HeldFolder } from '../deletion/held-folders.js';
 import { mountPointsBelow } from '../../core/mounts/mount-points.js';
 import { deletionDeps, isMissing, type DeletionDeps } from '../deletion/deletion-fs.js';
 import { safeDelete, type DeleteOutcome } from '../deletion/safe-delete.js';
@@ -41,7 +41,7 @@ import {
 import { cleanSettingsReader, type CleanSettings } from './clean-settings.js';
 import { groupByKey } from './item-groups.js';
 import { inProtectedRoot, protectedRoots, type Environment } from './protected-roots.js';
-import { changedSince, createHeldParents, isScannedEntry, itemPlace, kindChanged, sameEntry, scannedEntryOf } from './scanned-shape.js';
+import { changedSince, createHeldParents, isScannedEntry, kindChanged, scannedEntryOf } from './scanned-shape.js';
 
 export const EXPIRED_REASON = 'scan-result-expired';
 const NO_MOUNTS: ReadonlySet<string> = new Set();
@@ -103,11 +103,6 @@ function thrownText(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : UNEXPECTED_REASON;
 }
 
-function measureOfFile(path: string, status: Stats): CleanupTreeMeasure {
-  const size = status.isFile() ? status.size : 0;
-  return { root: path, entries: [{ path, size }], entryCount: 1, size };
-}
-
 function logCategory(item: ScanItem): string {
   return item.subcategory !== '' ? item.subcategory : item.category;
 }
@@ -126,7 +121,7 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
     const scanner = createScanner({ getSettings: settings, now, platform, expandExclusions });
     const scheduler = new CooperativeScheduler();
     const deleteDeps = { ...removal, getSettings: settings };
-    const parents = createHeldParents(removal);
+    const parents = createHeldParents(removal, platform);
 
     const requested = distinctIds(ids);
     const items = deps.itemCache.getCachedItems(requested);
@@ -213,28 +208,27 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
       return deletionTouchesExclusions(real, paths, platform);
     }
 
-    function logDeleted(item: ScanItem, measure: CleanupTreeMeasure, folder: boolean, ts: string): void {
-      const own: DeletionRecord = { ts, path: item.path, size: measure.size, category: logCategory(item), origin };
-      const descendants = folder ? Math.min(measure.entries.length - 1, MAX_LOGGED_DESCENDANTS) : 0;
-      const left = folder ? measure.entryCount - 1 - descendants : 0;
+    function logDeleted(item: ScanItem, removed: RemovalRecord, folder: boolean, ts: string): void {
+      const own: DeletionRecord = { ts, path: item.path, size: removed.size, category: logCategory(item), origin };
+      const descendants = folder ? Math.min(removed.met.length - 1, MAX_LOGGED_DESCENDANTS) : 0;
+      const left = folder ? removed.count - 1 - descendants : 0;
       if (left > 0) own.truncated = left;
       log(own);
       for (let index = 1; index <= descendants; index++) {
-        log({ ts, path: measure.entries[index]!.path, size: 0, category: own.category, origin });
+        log({ ts, path: removed.met[index]!.path, size: 0, category: own.category, origin });
       }
     }
 
-    async function afterDelete(item: ScanItem, measure: CleanupTreeMeasure, folder: boolean, outcome: DeleteOutcome): Promise<void> {
+    async function afterDelete(item: ScanItem, removed: RemovalRecord, folder: boolean, outcome: DeleteOutcome): Promise<void> {
       const ts = new Date(now()).toISOString();
       if (outcome.success) {
-        receipt.add(item, 'deleted', '', true, measure.size);
-        totalCleaned += measure.size;
+        receipt.add(item, 'deleted', '', true, removed.size);
+        totalCleaned += removed.size;
         filesDeleted += 1;
         consumed.push(item.id);
-        if (logging) logDeleted(item, measure, folder, ts);
+        if (logging) logDeleted(item, removed, folder, ts);
         return;
       }
-      const removed = await removedCleanupPart(measure, removal);
       const itemErrors: CleanError[] = outcome.failures?.length
         ? outcome.failures.map((failure) => ({ path: failure.path, reason: failure.reason }))
         : [{ path: item.path, reason: outcome.reason ?? 'partial-removal' }];
@@ -245,7 +239,7 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
       for (const error of itemErrors) errors.push(error);
       failedErrors.set(item.id, itemErrors);
       if (logging) {
-        for (const entry of removed.entries) log({ ts, path: entry.path, size: entry.size, category: logCategory(item), origin });
+        for (const entry of removed.met) if (entry.gone) log({ ts, path: entry.path, size: entry.size, category: logCategory(item), origin });
       }
     }
 
@@ -256,11 +250,34 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
       }
       await scheduler.yieldIfNeeded();
 
-      let status: Stats;
+      // The item is reached through its folder, held open after it was
+      // reached again as the scan found it; nothing after this looks the item
+      // up by its full path to change it.
+      let parent: HeldFolder;
       try {
-        status = removal.fs.lstat(item.path);
+        parent = parents.acquire(item);
       } catch (error) {
         if (isMissing(error)) notDeleted(item, 'skipped', 'not-found', true);
+        else if (isChanged(error)) notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
+        else notDeleted(item, 'failed', deleteFailureReason(error, platform), false);
+        return;
+      }
+      try {
+        await handleHeld(item, parent);
+      } finally {
+        parents.release(parent);
+      }
+    }
+
+    async function handleHeld(item: ScanItem, parent: HeldFolder): Promise<void> {
+      const name = basename(item.path);
+      let status: Stats;
+      try {
+        checkHeld(parent, removal);
+        status = removal.fs.lstat(entryPath(parent, name));
+      } catch (error) {
+        if (isMissing(error)) notDeleted(item, 'skipped', 'not-found', true);
+        else if (isChanged(error)) notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
         else notDeleted(item, 'failed', deleteFailureReason(error, platform), false);
         return;
       }
@@ -280,78 +297,28 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
         notDeleted(item, 'skipped', 'recently-modified', true);
         return;
       }
-
-      // From here on the item is reached through its folder, held open after
-      // it was reached again as the scan found it; nothing is looked up by
-      // the item's full path any more.
-      let parent: HeldFolder;
-      try {
-        const place = itemPlace(item, platform);
-        parent = parents.acquire(place.reach, place.expected);
-      } catch (error) {
-        if (isMissing(error)) notDeleted(item, 'skipped', 'not-found', true);
-        else notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
-        return;
-      }
-      try {
-        await handleHeld(item, status, folder, parent);
-      } finally {
-        parents.release(parent);
-      }
-    }
-
-    /** The entry's status through its held folder; null when it is gone. */
-    function heldStatus(parent: HeldFolder, name: string): Stats | null {
-      try {
-        checkHeld(parent, removal);
-        return removal.fs.lstat(entryPath(parent, name));
-      } catch (error) {
-        if (isMissing(error)) return null;
-        throw error;
-      }
-    }
-
-    async function handleHeld(item: ScanItem, status: Stats, folder: boolean, parent: HeldFolder): Promise<void> {
-      const name = pathsFor(platform).basename(item.path);
-      const held = heldStatus(parent, name);
-      if (!held) {
-        notDeleted(item, 'skipped', 'not-found', true);
-        return;
-      }
-      // The entry in the held folder is the one the status was read from, and the one the scan found.
-      if (!sameEntry(status, held) || !isScannedEntry(item, held)) {
+      // The entry in the held folder is the one the scan found.
+      if (!isScannedEntry(item, status)) {
         notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
         return;
       }
       const { startedAt, mtimeMs } = scannedEntryOf(item);
-      // Mount points below the item, as paths of the item's own spelling: read
-      // afresh, so a mount made after the scan counts too.
-      const mounts = folder ? mountPointsBelow(pathsFor(platform).dirname(item.path), { platform }) : NO_MOUNTS;
-      const isMount = (path: string, entry: Stats) => entry.dev !== held.dev || mounts.has(path);
-      if (folder && (held.dev !== parent.dev || mounts.has(item.path))) {
+      // Mount points below the item, in the item's own spelling: read afresh,
+      // so one made after the scan counts too.
+      const mounts = folder ? mountPointsBelow(dirname(item.path), { platform }) : NO_MOUNTS;
+      const isMount = (path: string, entry: Stats) => entry.dev !== status.dev || mounts.has(path);
+      if (folder && (status.dev !== parent.dev || mounts.has(item.path))) {
         notDeleted(item, 'skipped', MOUNT_POINT, true);
         return;
       }
 
-      // A file's measure is its own status; only a folder has a tree to walk.
-      // The walk also notes every folder that was already there when the scan
-      // began, and whether any folder below is a mount point.
-      const settledFolders = new Set<string>();
-      let holdsMount = false;
-      const inspect: InspectEntry = (entry, entryStatus) => {
-        if (!entryStatus.isDirectory() || entry.path === item.path) return;
-        if (isMount(entry.path, entryStatus)) holdsMount = true;
-        if (!changedSince(entryStatus, startedAt)) settledFolders.add(`${entryStatus.dev}:${entryStatus.ino}`);
-      };
-      const measure = folder
-        ? await measureCleanupTree(item.path, removal, undefined, { parent, name }, inspect)
-        : measureOfFile(item.path, held);
-      if (holdsMount) {
+      // Every mount, of this file system or another, is in the mount table.
+      if (folder && [...mounts].some((mount) => mount.startsWith(`${item.path}${sep}`))) {
         notDeleted(item, 'skipped', MOUNT_POINT, true);
         return;
       }
 
-      const reason = await scanner.revalidateRecencyItem(item, held);
+      const reason = await scanner.revalidateRecencyItem(item, status);
       if (reason !== undefined) {
         notDeleted(item, 'skipped', reason, true);
         return;
@@ -359,31 +326,35 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
       // Nothing that changed after the scan began is deleted: a file whose
       // status changed since (copied or moved in with an old time, replaced),
       // a folder whose own listing changed since.
-      if (folder ? mtimeMs !== undefined && held.mtimeMs !== mtimeMs : changedSince(held, startedAt)) {
-        notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
-        return;
-      }
-      // The checks above took time; the folder still holds the very entry they looked at.
-      const current = heldStatus(parent, name);
-      if (!current || !sameEntry(held, current)) {
+      if (folder ? mtimeMs !== undefined && status.mtimeMs !== mtimeMs : changedSince(status, startedAt)) {
         notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
         return;
       }
 
-      // Inside a folder item, what arrived after the scan began stays, and so
-      // does any mount point that appeared since the measure; the rest goes.
+      // Inside a folder item, what changed after the scan began stays, and so
+      // does any mount point; the rest goes. The folders this delete entered,
+      // and the files it overwrote, change under its own hands and stay
+      // trusted when the delete looks at them again.
+      const ours = new Set<string>();
+      const identity = (entry: Stats) => `${entry.dev}:${entry.ino}`;
       const keep: KeepEntry | undefined = folder
         ? (path, entry) => {
-          if (entry.isDirectory()) {
-            if (isMount(path, entry)) return MOUNT_POINT;
-            if (changedSince(entry, startedAt) && !settledFolders.has(`${entry.dev}:${entry.ino}`)) return CHANGED_SINCE_SCAN;
-            return null;
-          }
-          return changedSince(entry, startedAt) ? CHANGED_SINCE_SCAN : null;
+          if (entry.isDirectory() && isMount(path, entry)) return MOUNT_POINT;
+          if (ours.has(identity(entry))) return null;
+          if (changedSince(entry, startedAt)) return CHANGED_SINCE_SCAN;
+          if (entry.isDirectory()) ours.add(identity(entry));
+          return null;
         }
         : undefined;
-      const outcome = await safeDelete(item.path, deleteDeps, { target: { parent, name, path: item.path }, keep });
-      await afterDelete(item, measure, folder, outcome);
+      // The delete counts what it removes as it goes; nothing is walked again to tell.
+      const removed = createRemovalRecord(logging ? MAX_LOGGED_DESCENDANTS + 1 : 1);
+      const outcome = await safeDelete(item.path, deleteDeps, {
+        target: { parent, name, path: item.path, expected: status },
+        keep,
+        overwritten: (entry) => ours.add(identity(entry)),
+        record: removed,
+      });
+      await afterDelete(item, removed, folder, outcome);
 
       if (now() - lastReport > PROGRESS_INTERVAL_MS || filesDeleted + filesSkipped === total) report(item.path);
       await scheduler.yieldIfNeeded();

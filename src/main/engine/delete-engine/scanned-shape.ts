@@ -8,7 +8,7 @@
 // the delete goes through it.
 import type { Stats } from 'node:fs';
 import { realpathSync } from 'node:fs';
-import { posix, sep, win32 } from 'node:path';
+import { basename, dirname, sep } from 'node:path';
 import { key } from '../../core/files/path-keys.js';
 import type { DeletionDeps } from '../deletion/deletion-fs.js';
 import { changedError, holdParent, releaseFolder, type ExpectedFolder, type HeldFolder } from '../deletion/held-folders.js';
@@ -82,18 +82,17 @@ export interface ItemPlace {
  * built are reached along the real path of their folder now.
  */
 export function itemPlace(item: ScanItem, platform: NodeJS.Platform, realpath: (path: string) => string = realpathSync.native): ItemPlace {
-  const paths = platform === 'win32' ? win32 : posix;
-  // Joined as this process joins its paths, so a path keeps the spelling its system gave it.
+  // Split and joined as this process does its own paths.
   const joined = (folder: string, rest: string) => (folder.endsWith(sep) ? folder + rest : folder + sep + rest);
   const scanned = scanOriginOf(item)?.scanned;
   if (!scanned) {
-    return { reach: joined(realpath(paths.dirname(item.path)), paths.basename(item.path)), expected: () => undefined };
+    return { reach: joined(realpath(dirname(item.path)), basename(item.path)), expected: () => undefined };
   }
   if (realpath(scanned.path) !== scanned.realPath) throw changedError(scanned.path);
   const rootKey = key(scanned.path, platform);
   const itemKey = key(item.path, platform);
   if (itemKey === rootKey) return { reach: scanned.realPath, expected: expectedAlong(scanned) };
-  const prefix = rootKey.endsWith(paths.sep) ? rootKey : rootKey + paths.sep;
+  const prefix = rootKey.endsWith(sep) ? rootKey : rootKey + sep;
   if (!itemKey.startsWith(prefix)) throw changedError(item.path);
   const relative = item.path.slice(prefix.length);
   return { reach: joined(scanned.realPath, relative), expected: expectedAlong(scanned) };
@@ -105,20 +104,21 @@ interface Cached {
 }
 
 /**
- * The folders held for one clean, by the real path they were reached
- * along: the items of one folder share one hold and one walk from the top.
- * A folder is let go once no item uses it and more than `limit` are held.
+ * The folders held for one clean, by the folder the items name: the items
+ * of one folder share one hold, and one walk from the top that checked it.
+ * Once held, the folder is the one that walk reached, whatever its path
+ * leads to later. A folder is let go once no item uses it and more than
+ * `limit` are held.
  */
 export interface HeldParents {
-  /** The folder holding `reach`; give it back with `release` when done. */
-  acquire(reach: string, expected: ExpectedFolder): HeldFolder;
+  /** The folder holding the item; give it back with `release` when done. */
+  acquire(item: ScanItem): HeldFolder;
   release(folder: HeldFolder): void;
   /** Lets every folder go; the clean has ended. */
   close(): void;
 }
 
-export function createHeldParents(deps: Pick<DeletionDeps, 'fs' | 'platform'>, limit = 64): HeldParents {
-  const paths = deps.platform === 'win32' ? win32 : posix;
+export function createHeldParents(deps: Pick<DeletionDeps, 'fs' | 'platform'>, platform: NodeJS.Platform, limit = 64): HeldParents {
   const held = new Map<string, Cached>();
   const byFolder = new Map<HeldFolder, string>();
 
@@ -133,11 +133,12 @@ export function createHeldParents(deps: Pick<DeletionDeps, 'fs' | 'platform'>, l
   }
 
   return {
-    acquire(reach, expected) {
-      const parentPath = paths.dirname(reach);
+    acquire(item) {
+      const parentPath = dirname(item.path);
       let entry = held.get(parentPath);
       if (!entry) {
-        entry = { folder: holdParent(reach, deps, expected), users: 0 };
+        const place = itemPlace(item, platform);
+        entry = { folder: holdParent(place.reach, deps, place.expected), users: 0 };
         held.set(parentPath, entry);
         byFolder.set(entry.folder, parentPath);
       } else {

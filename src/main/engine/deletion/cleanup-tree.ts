@@ -3,9 +3,9 @@
 // left out. It streams: only the listings of the folders on the current way
 // down are held, never the whole tree.
 import type { Stats } from 'node:fs';
+import { join } from 'node:path';
 import { CooperativeScheduler } from '../../core/pacing/cooperative-scheduler.js';
 import { deletionDeps, isMissing, type DeletionDeps, type DeletionFs } from './deletion-fs.js';
-import { checkHeld, entryPath, holdChild, holdFolder, pathsFor, releaseFolder, shownPath, type HeldFolder } from './held-folders.js';
 
 export interface TreeEntry {
   path: string;
@@ -30,22 +30,13 @@ export interface CleanupTreeMeasure {
 export const MEASURED_ENTRY_LIMIT = 100_001;
 
 interface Frame {
-  folder: HeldFolder;
+  dir: string;
   names: string[];
   index: number;
   depth: number;
 }
 
-/** Where a walk starts: an entry reached through its held folder. */
-export interface WalkStart {
-  readonly parent: HeldFolder;
-  readonly name: string;
-}
-
-/** A visitor that also sees each entry's status, as read through its folder. */
-export type InspectEntry = (entry: TreeEntry, status: Stats) => void;
-
-function statusOrNull(fs: DeletionFs, path: string): Stats | null {
+function statusOrNull(fs: DeletionFs, path: string) {
   try {
     return fs.lstat(path);
   } catch {
@@ -53,94 +44,56 @@ function statusOrNull(fs: DeletionFs, path: string): Stats | null {
   }
 }
 
-function namesOrNone(folder: HeldFolder, deps: Pick<DeletionDeps, 'fs' | 'platform'>): string[] {
+function namesOrNone(fs: DeletionFs, path: string): string[] {
   try {
-    checkHeld(folder, deps);
-    return deps.fs.readdir(folder.through);
+    return fs.readdir(path);
   } catch {
     return [];
   }
 }
 
+/** A visitor that also sees each entry's status. */
+export type InspectEntry = (entry: TreeEntry, status: Stats) => void;
+
 /**
  * Depth first, the root first, each folder's children in listing order.
- * Every folder is held while its entries are read, so a folder swapped for
- * a link meanwhile leads nowhere else. Synchronous, so callers decide where
- * to give way.
+ * Synchronous, so callers decide where to give way. It reads by path: it
+ * decides nothing, and the deletes that follow it reach every entry through
+ * folders held open, checking each again.
  */
-export function* cleanupTreeEntries(
-  root: string,
-  maxDepth: number,
-  deps: Pick<DeletionDeps, 'fs' | 'platform'>,
-  start?: WalkStart,
-  inspect?: InspectEntry,
-): Generator<TreeEntry> {
-  const { fs } = deps;
-  const { basename, dirname } = pathsFor(deps.platform);
-  let parent = start?.parent;
-  let own = false;
-  if (!parent) {
-    try {
-      parent = holdFolder(dirname(root), deps);
-      own = true;
-    } catch {
-      return;
-    }
-  }
+export function* cleanupTreeEntries(root: string, maxDepth: number, fs: DeletionFs, inspect?: InspectEntry): Generator<TreeEntry> {
   const stack: Frame[] = [];
-  try {
-    const rootStatus = statusOrNull(fs, entryPath(parent, start?.name ?? basename(root)));
-    if (!rootStatus) return;
-    const rootEntry = { path: root, size: rootStatus.isFile() ? rootStatus.size : 0 };
-    inspect?.(rootEntry, rootStatus);
-    yield rootEntry;
-    // A status read without following links never reports a linked folder as a folder.
-    if (!rootStatus.isDirectory() || maxDepth <= 0) return;
-    try {
-      const folder = holdChild(parent, start?.name ?? basename(root), deps, rootStatus);
-      stack.push({ folder: { ...folder, path: root }, names: [], index: 0, depth: 0 });
-      stack[0]!.names = namesOrNone(stack[0]!.folder, deps);
-    } catch {
-      return;
-    }
-    for (;;) {
-      const top = stack[stack.length - 1];
-      if (!top) return;
-      const name = top.names[top.index++];
-      if (name === undefined) {
-        stack.pop();
-        releaseFolder(top.folder, deps);
-        continue;
-      }
-      let status: Stats | null = null;
-      try {
-        checkHeld(top.folder, deps);
-        status = statusOrNull(fs, entryPath(top.folder, name));
-      } catch {
-        status = null;
-      }
-      if (!status) continue;
-      const entry = { path: shownPath(top.folder, name), size: status.isFile() ? status.size : 0 };
-      inspect?.(entry, status);
-      yield entry;
-      if (status.isDirectory() && top.depth + 1 < maxDepth) {
-        try {
-          const folder = holdChild(top.folder, name, deps, status);
-          stack.push({ folder, names: namesOrNone(folder, deps), index: 0, depth: top.depth + 1 });
-        } catch {
-          // Swapped or gone since its status was read: nothing below it is walked.
+  let next: { path: string; depth: number } | undefined = { path: root, depth: 0 };
+  for (;;) {
+    if (next) {
+      const status = statusOrNull(fs, next.path);
+      if (status) {
+        const entry = { path: next.path, size: status.isFile() ? status.size : 0 };
+        inspect?.(entry, status);
+        yield entry;
+        // A status read without following links never reports a linked folder as a folder.
+        if (status.isDirectory() && next.depth < maxDepth) {
+          const names = namesOrNone(fs, next.path);
+          if (names.length > 0) stack.push({ dir: next.path, names, index: 0, depth: next.depth });
         }
       }
+      next = undefined;
     }
-  } finally {
-    for (const frame of stack) releaseFolder(frame.folder, deps);
-    if (own) releaseFolder(parent, deps);
+    const top = stack[stack.length - 1];
+    if (!top) return;
+    const name = top.names[top.index++];
+    if (name === undefined) {
+      stack.pop();
+      continue;
+    }
+    next = { path: join(top.dir, name), depth: top.depth + 1 };
   }
 }
 
 export async function* walkCleanupTree(root: string, maxDepth = Infinity, deps: Partial<DeletionDeps> = {}): AsyncGenerator<TreeEntry> {
+  const { fs } = deletionDeps(deps);
   const scheduler = new CooperativeScheduler();
-  for (const entry of cleanupTreeEntries(root, maxDepth, deletionDeps(deps))) {
+  for (const entry of cleanupTreeEntries(root, maxDepth, fs)) {
     yield entry;
     await scheduler.yieldIfNeeded();
   }
@@ -149,13 +102,12 @@ export async function* walkCleanupTree(root: string, maxDepth = Infinity, deps: 
 async function visitCleanupTree(
   root: string,
   maxDepth: number,
-  deps: Pick<DeletionDeps, 'fs' | 'platform'>,
+  fs: DeletionFs,
   visit: (entry: TreeEntry) => void,
-  start?: WalkStart,
   inspect?: InspectEntry,
 ): Promise<void> {
   const scheduler = new CooperativeScheduler();
-  for (const entry of cleanupTreeEntries(root, maxDepth, deps, start, inspect)) {
+  for (const entry of cleanupTreeEntries(root, maxDepth, fs, inspect)) {
     visit(entry);
     await scheduler.yieldIfNeeded();
   }
@@ -165,22 +117,21 @@ export async function measureCleanupTree(
   root: string,
   deps: Partial<DeletionDeps> = {},
   entryLimit = MEASURED_ENTRY_LIMIT,
-  start?: WalkStart,
   inspect?: InspectEntry,
 ): Promise<CleanupTreeMeasure> {
   const measure: CleanupTreeMeasure = { root, entries: [], entryCount: 0, size: 0 };
-  await visitCleanupTree(root, Infinity, deletionDeps(deps), (entry) => {
+  await visitCleanupTree(root, Infinity, deletionDeps(deps).fs, (entry) => {
     measure.entryCount += 1;
     measure.size += entry.size;
     if (measure.entries.length < entryLimit) measure.entries.push(entry);
-  }, start, inspect);
+  }, inspect);
   return measure;
 }
 
 export async function cleanupTreeSize(root: string, maxDepth: number = Infinity, deps: Partial<DeletionDeps> = {}): Promise<number> {
   if (typeof maxDepth !== 'number' || !(maxDepth > 0)) return 0;
   let size = 0;
-  await visitCleanupTree(root, maxDepth, deletionDeps(deps), (entry) => { size += entry.size; });
+  await visitCleanupTree(root, maxDepth, deletionDeps(deps).fs, (entry) => { size += entry.size; });
   return size;
 }
 

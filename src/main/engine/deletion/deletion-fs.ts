@@ -10,7 +10,7 @@ import { randomFillSync } from 'node:crypto';
 
 export interface DeletionFs {
   /**
-   * Whether paths of the form /proc/self/fd/<fd>/<name> reach the entries of
+   * Whether paths of the form /proc/<pid>/fd/<fd>/<name> reach the entries of
    * a folder held open (see held-folders.ts); read once, at start.
    */
   readonly procFdNames: boolean;

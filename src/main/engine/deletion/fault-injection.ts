@@ -28,13 +28,13 @@ export interface FaultyFs extends DeletionFs {
 
 /**
  * The calls of `base`, each also told the path as shown: a call that reaches
- * an entry through a held folder (/proc/self/fd/<fd>/<name>) names it by the
+ * an entry through a held folder (/proc/<pid>/fd/<fd>/<name>) names it by the
  * path the folder was opened by, so a test can pick its paths as it made them.
  */
 export function byShownPath(base: DeletionFs, calls: ShownPathCalls): DeletionFs {
   const shown = new Map<number, string>();
   const shownOf = (path: string): string => {
-    const match = /^\/proc\/self\/fd\/(\d+)(\/.*)?$/.exec(path);
+    const match = /^\/proc\/(?:self|\d+)\/fd\/(\d+)(\/.*)?$/.exec(path);
     const folder = match ? shown.get(Number(match[1])) : undefined;
     if (folder === undefined) return path;
     const rest = match![2] ?? '';

@@ -10,7 +10,7 @@ import { CooperativeScheduler } from '../../core/pacing/cooperative-scheduler.js
 import { recordDeleteFailure, type DeleteFailure } from './delete-failure.js';
 import { errorCode, isMissing, type DeletionDeps, type DeletionFs } from './deletion-fs.js';
 import {
-  checkHeld, entryPath, holdChild, holdFolder, pathsFor, releaseFolder, shownPath, type HeldFolder,
+  changedError, checkHeld, entryPath, holdChild, holdFolder, pathsFor, releaseFolder, sameIdentity, shownPath, type HeldFolder,
 } from './held-folders.js';
 
 export const FORCED_REMOVE_RETRY_CODES: ReadonlySet<string> = new Set(['EBUSY', 'ENOTEMPTY', 'EPERM', 'EMFILE', 'ENFILE']);
@@ -22,6 +22,8 @@ export interface RemovalTarget {
   readonly name: string;
   /** Its path as shown. */
   readonly path: string;
+  /** The entry the caller examined: the removal refuses any other found in its place. */
+  readonly expected?: Pick<Stats, 'dev' | 'ino' | 'isDirectory'>;
 }
 
 /**
@@ -31,8 +33,51 @@ export interface RemovalTarget {
  */
 export type KeepEntry = (path: string, status: Stats) => string | null;
 
+/** One entry a removal met, in walk order (depth first, the target first), and whether it went. */
+export interface MetEntry {
+  readonly path: string;
+  /** Bytes of a regular file; 0 for anything else. */
+  readonly size: number;
+  gone: boolean;
+}
+
+/**
+ * What a removal took away, counted as it went, so that nothing has to be
+ * walked again to tell: the bytes of the files removed, how many entries
+ * went, and the first entries met, up to `limit`.
+ */
+export interface RemovalRecord {
+  size: number;
+  count: number;
+  readonly limit: number;
+  readonly met: MetEntry[];
+  /** The paths already in `met`, so a retry that meets an entry again does not list it twice. */
+  readonly listed: Set<string>;
+}
+
+export function createRemovalRecord(limit: number): RemovalRecord {
+  return { size: 0, count: 0, limit, met: [], listed: new Set() };
+}
+
+function meet(record: RemovalRecord | undefined, path: string, size: number): MetEntry | undefined {
+  if (!record || record.met.length >= record.limit || record.listed.has(path)) return undefined;
+  const entry: MetEntry = { path, size, gone: false };
+  record.met.push(entry);
+  record.listed.add(path);
+  return entry;
+}
+
+function went(record: RemovalRecord | undefined, entry: MetEntry | undefined, size: number): void {
+  if (!record) return;
+  record.size += size;
+  record.count += 1;
+  if (entry) entry.gone = true;
+}
+
 export interface RemovalOptions {
   readonly keep?: KeepEntry;
+  /** Where what went is counted. */
+  readonly record?: RemovalRecord;
   /** Where the entries that stayed are named, with their reasons. */
   readonly failures: DeleteFailure[];
   /**
@@ -66,6 +111,8 @@ function statusUnlessMissing(fs: DeletionFs, path: string): Stats | null {
 
 interface Frame {
   readonly folder: HeldFolder;
+  /** This folder's place in the record, to mark once it went. */
+  readonly met: MetEntry | undefined;
   /** The folder that holds this one, and this one's name in it. */
   readonly parent: HeldFolder;
   readonly name: string;
@@ -87,7 +134,7 @@ function enter(parent: HeldFolder, name: string, status: Stats, deps: RemovalDep
       if (isMissing(error)) names = [];
       else throw error;
     }
-    return { folder, parent, name, names, index: 0, keeps: false };
+    return { folder, met: undefined, parent, name, names, index: 0, keeps: false };
   } catch (error) {
     releaseFolder(folder, deps);
     throw error;
@@ -97,7 +144,7 @@ function enter(parent: HeldFolder, name: string, status: Stats, deps: RemovalDep
 /** One walk over the target: every entry removed, or the reason it stayed. */
 export async function removeTree(target: RemovalTarget, deps: RemovalDeps, options: RemovalOptions): Promise<void> {
   const { fs, platform } = deps;
-  const { keep, failures, bestEffort } = options;
+  const { keep, failures, bestEffort, record } = options;
   const attempt = bestEffort?.attempt;
   /** Runs one removal; answers whether it went (or was already gone). */
   const remove = async (path: string, operation: () => void): Promise<boolean> => {
@@ -114,8 +161,11 @@ export async function removeTree(target: RemovalTarget, deps: RemovalDeps, optio
   checkHeld(target.parent, deps);
   const status = statusUnlessMissing(fs, entryPath(target.parent, target.name));
   if (!status) return;
+  const { expected } = target;
+  if (expected && (!sameIdentity(status, expected) || status.isDirectory() !== expected.isDirectory())) throw changedError(target.path);
   if (!status.isDirectory()) {
-    await remove(target.path, () => fs.unlink(entryPath(target.parent, target.name)));
+    const met = meet(record, target.path, status.isFile() ? status.size : 0);
+    if (await remove(target.path, () => fs.unlink(entryPath(target.parent, target.name)))) went(record, met, status.isFile() ? status.size : 0);
     return;
   }
   const scheduler = new CooperativeScheduler();
@@ -123,7 +173,7 @@ export async function removeTree(target: RemovalTarget, deps: RemovalDeps, optio
   const open = (parent: HeldFolder, name: string, path: string, entryStatus: Stats): boolean => {
     try {
       const frame = enter(parent, name, entryStatus, deps);
-      if (frame) stack.push({ ...frame, folder: { ...frame.folder, path } });
+      if (frame) stack.push({ ...frame, folder: { ...frame.folder, path }, met: meet(record, path, 0) });
       return true;
     } catch (error) {
       if (isMissing(error)) return true;
@@ -148,7 +198,8 @@ export async function removeTree(target: RemovalTarget, deps: RemovalDeps, optio
           checkHeld(top.parent, deps);
           fs.rmdir(entryPath(top.parent, top.name));
         });
-        if (!done && above) above.keeps = true;
+        if (done) went(record, top.met, 0);
+        else if (above) above.keeps = true;
         continue;
       }
       const path = shownPath(top.folder, name);
@@ -171,11 +222,14 @@ export async function removeTree(target: RemovalTarget, deps: RemovalDeps, optio
         if (!open(top.folder, name, path, childStatus)) top.keeps = true;
       } else {
         const folder = top.folder;
+        const size = childStatus.isFile() ? childStatus.size : 0;
+        const met = meet(record, path, size);
         const gone = await remove(path, () => {
           checkHeld(folder, deps);
           fs.unlink(entryPath(folder, name));
         });
-        if (!gone) top.keeps = true;
+        if (gone) went(record, met, size);
+        else top.keeps = true;
       }
       await scheduler.yieldIfNeeded();
     }
@@ -213,7 +267,7 @@ export function removalTargetOf(path: string, deps: Pick<DeletionDeps, 'fs' | 'p
 export async function forceRemove(
   path: string,
   deps: RemovalDeps,
-  options: { readonly target?: RemovalTarget; readonly keep?: KeepEntry; readonly failures?: DeleteFailure[] } = {},
+  options: { readonly target?: RemovalTarget; readonly keep?: KeepEntry; readonly failures?: DeleteFailure[]; readonly record?: RemovalRecord } = {},
 ): Promise<void> {
   let target = options.target;
   if (!target) {
@@ -229,7 +283,7 @@ export async function forceRemove(
   try {
     await withRemoveRetries(async () => {
       failures.length = 0;
-      await removeTree(target, deps, { keep: options.keep, failures });
+      await removeTree(target, deps, { keep: options.keep, failures, record: options.record });
     }, deps.sleep);
   } finally {
     if (!options.target) releaseFolder(target.parent, deps);

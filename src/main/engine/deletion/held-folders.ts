@@ -3,7 +3,8 @@
 //
 // Node has no openat or unlinkat. On Linux a folder is opened with
 // O_DIRECTORY | O_NOFOLLOW and every later call names its entries through
-// /proc/self/fd/<fd>/<name>: the kernel resolves that through the open folder
+// /proc/<pid>/fd/<fd>/<name> (the process's own id, which spares the kernel
+// the "self" link of /proc/self): the kernel resolves that through the open folder
 // itself, not through the path it was opened by, so a folder above it that
 // is renamed or swapped for a link afterwards changes nothing; a child is
 // opened the same way, with O_NOFOLLOW on its own name, and must be the very
@@ -85,7 +86,7 @@ function open(path: string, reach: string, deps: Pick<DeletionDeps, 'platform' |
     try {
       const status = fs.fstat(fd);
       if (!status.isDirectory() || (expected && !sameIdentity(status, expected))) throw changedError(path);
-      return held(path, `/proc/self/fd/${fd}`, status, fd);
+      return held(path, `/proc/${process.pid}/fd/${fd}`, status, fd);
     } catch (error) {
       fs.closeFolder(fd);
       throw error;
@@ -146,7 +147,8 @@ export type ExpectedFolder = (path: string) => Pick<Stats, 'dev' | 'ino'> | unde
  * `expected` knows must still be the one the scan saw.
  */
 export function holdParent(path: string, deps: Pick<DeletionDeps, 'platform' | 'fs'>, expected: ExpectedFolder = () => undefined): HeldFolder {
-  const paths = pathsFor(deps.platform);
+  // The path is one of this process's own, split by its own rules.
+  const paths = pathsFor(process.platform);
   const parentPath = paths.dirname(path);
   const chain: string[] = [];
   for (let current = parentPath; ; current = paths.dirname(current)) {

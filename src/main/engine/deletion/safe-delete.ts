@@ -2,9 +2,10 @@
 // delete error: it answers what happened. When the fast removal of a folder
 // is refused, the folder is taken apart entry by entry so that whatever can
 // go does go, and each entry that stayed is named with its reason.
+import type { Stats } from 'node:fs';
 import { GRANULAR_DELETE_ERRORS, deleteFailureReason, recordDeleteFailure, type DeleteFailure } from './delete-failure.js';
 import { deletionDeps, errorCode, isMissing, type DeletionDeps } from './deletion-fs.js';
-import { forceRemove, removalTargetOf, removeTree, type KeepEntry, type RemovalTarget } from './forced-remove.js';
+import { forceRemove, removalTargetOf, removeTree, type KeepEntry, type RemovalRecord, type RemovalTarget } from './forced-remove.js';
 import { entryPath, releaseFolder } from './held-folders.js';
 import { secureOverwrite } from './secure-overwrite.js';
 
@@ -58,7 +59,7 @@ export async function deleteDirectoryBestEffort(
   folder: string,
   failures: DeleteFailure[],
   deps: Partial<DeletionDeps> = {},
-  options: { readonly target?: RemovalTarget; readonly keep?: KeepEntry } = {},
+  options: { readonly target?: RemovalTarget; readonly keep?: KeepEntry; readonly record?: RemovalRecord } = {},
 ): Promise<void> {
   const resolved = deletionDeps(deps);
   let target = options.target;
@@ -74,6 +75,7 @@ export async function deleteDirectoryBestEffort(
     await removeTree(target, resolved, {
       keep: options.keep,
       failures,
+      record: options.record,
       bestEffort: { attempt: (path, operation) => attemptDelete(path, operation, resolved) },
     });
   } finally {
@@ -86,6 +88,10 @@ export interface SafeDeleteOptions {
   readonly target?: RemovalTarget;
   /** Entries below the path that must stay, with their reasons. */
   readonly keep?: KeepEntry;
+  /** Told of each file below the path that secure deletion overwrote. */
+  readonly overwritten?: (status: Stats) => void;
+  /** Where what went is counted, over every pass. */
+  readonly record?: RemovalRecord;
 }
 
 export async function safeDelete(path: string, deps: SafeDeleteDeps, options: SafeDeleteOptions = {}): Promise<DeleteOutcome> {
@@ -100,20 +106,26 @@ export async function safeDelete(path: string, deps: SafeDeleteDeps, options: Sa
     }
   }
   try {
-    return await deleteTarget(path, target, resolved, deps, options.keep);
+    return await deleteTarget(path, target, resolved, deps, options);
   } finally {
     if (!options.target) releaseFolder(target.parent, resolved);
   }
 }
 
-async function deleteTarget(path: string, target: RemovalTarget, resolved: DeletionDeps, deps: SafeDeleteDeps, keep?: KeepEntry): Promise<DeleteOutcome> {
+async function deleteTarget(
+  path: string,
+  target: RemovalTarget,
+  resolved: DeletionDeps,
+  deps: SafeDeleteDeps,
+  { keep, overwritten, record }: SafeDeleteOptions,
+): Promise<DeleteOutcome> {
   if (deps.getSettings().cleaner.secureDelete === true) {
     // The user asked for the data to go; a file that cannot be overwritten is still deleted.
-    await secureOverwrite(path, resolved, target).catch(() => undefined);
+    await secureOverwrite(path, resolved, { start: target, keep, overwritten }).catch(() => undefined);
   }
   const kept: DeleteFailure[] = [];
   const entry = entryPath(target.parent, target.name);
-  const error = await attemptDelete(entry, () => forceRemove(path, resolved, { target, keep, failures: kept }), resolved);
+  const error = await attemptDelete(entry, () => forceRemove(path, resolved, { target, keep, failures: kept, record }), resolved);
   const stayed = (failures: DeleteFailure[]): DeleteOutcome =>
     failures.length === 0 ? { path, success: true } : { path, success: false, reason: failures[0]!.reason, failures };
   if (error === undefined) return stayed(kept);
@@ -130,6 +142,6 @@ async function deleteTarget(path: string, target: RemovalTarget, resolved: Delet
   }
   if (!status.isDirectory()) return failed();
   const failures: DeleteFailure[] = [];
-  await deleteDirectoryBestEffort(path, failures, resolved, { target, keep });
+  await deleteDirectoryBestEffort(path, failures, resolved, { target, keep, record });
   return stayed(failures);
 }

@@ -4,11 +4,11 @@
 // and a linked file or folder on the way means the path leads somewhere the
 // user did not select.
 import { dirname, resolve } from 'node:path';
-import type { BigIntStats } from 'node:fs';
+import type { BigIntStats, Stats } from 'node:fs';
 import { CooperativeScheduler } from '../../core/pacing/cooperative-scheduler.js';
 import { deletionDeps, type DeletionDeps } from './deletion-fs.js';
-import { removalTargetOf, type RemovalTarget } from './forced-remove.js';
-import { checkHeld, entryPath, holdChild, releaseFolder, type HeldFolder } from './held-folders.js';
+import { removalTargetOf, type KeepEntry, type RemovalTarget } from './forced-remove.js';
+import { checkHeld, entryPath, holdChild, releaseFolder, shownPath, type HeldFolder } from './held-folders.js';
 
 export const SECURE_OVERWRITE_CHUNK = 1_048_576;
 export const NO_PROGRESS_MESSAGE = 'Secure overwrite made no progress';
@@ -102,7 +102,17 @@ interface OverwriteFrame {
  * named when the run began. Inside a folder every file is tried; the first
  * failure is raised once the rest have been overwritten.
  */
-export async function secureOverwrite(path: string, deps: Partial<DeletionDeps> = {}, start?: RemovalTarget): Promise<void> {
+export interface OverwriteOptions {
+  /** The entry reached through a folder the caller holds. */
+  readonly start?: RemovalTarget;
+  /** Entries below the path that must be left as they are, with their reasons. */
+  readonly keep?: KeepEntry;
+  /** Told of each file below the path once it was overwritten. */
+  readonly overwritten?: (status: Stats) => void;
+}
+
+export async function secureOverwrite(path: string, deps: Partial<DeletionDeps> = {}, options: OverwriteOptions = {}): Promise<void> {
+  const { start, keep, overwritten } = options;
   const resolved = deletionDeps(deps);
   const { fs } = resolved;
   const target = resolve(path);
@@ -129,6 +139,9 @@ export async function secureOverwrite(path: string, deps: Partial<DeletionDeps> 
     checkHeld(place.parent, resolved);
     const status = fs.lstatExact(entryPath(place.parent, place.name));
     if (!overwritable(status)) return;
+    // Another entry in the place of the one the caller examined is not overwritten.
+    const expected = place.expected;
+    if (expected && (Number(status.dev) !== expected.dev || Number(status.ino) !== expected.ino)) return;
     if (!status.isDirectory()) {
       await overwriteFile(run, entryPath(place.parent, place.name), status);
       return;
@@ -148,6 +161,8 @@ export async function secureOverwrite(path: string, deps: Partial<DeletionDeps> 
         const entry = entryPath(folder, name);
         const entryStatus = fs.lstatExact(entry);
         if (!overwritable(entryStatus)) return;
+        const plain = fs.lstat(entry);
+        if (keep?.(shownPath(folder, name), plain) != null) return;
         if (entryStatus.isDirectory()) {
           const child = holdChild(folder, name, resolved, { dev: Number(entryStatus.dev), ino: Number(entryStatus.ino) });
           try {
@@ -158,6 +173,7 @@ export async function secureOverwrite(path: string, deps: Partial<DeletionDeps> 
           }
         } else {
           await overwriteFile(run, entry, entryStatus);
+          overwritten?.(plain);
         }
       });
       await run.scheduler.yieldIfNeeded();

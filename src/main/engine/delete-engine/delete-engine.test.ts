@@ -285,6 +285,27 @@ describe('revalidation just before each delete', () => {
     expect(readFileSync(join(item, 'swapped-in.txt'), 'utf8')).toHaveLength(6);
   });
 
+  it('with secure delete, a folder item goes whole: the files it overwrote are not taken for changed since the scan', async () => {
+    const h = harness();
+    h.settings.cleaner.secureDelete = true;
+    const cacheRoot = folder(h.home, '.cache');
+    const item = folder(cacheRoot, 'bundle');
+    const inner = file(item, 'sub/a.bin', 6);
+    file(item, 'b.bin', 4);
+    const id = idOf(await scan(h, cacheRoot), item);
+    const written: string[] = [];
+    const fs = byShownPath(NODE_DELETION_FS, {
+      openForOverwrite: (path, shown) => { written.push(shown); return NODE_DELETION_FS.openForOverwrite(path); },
+    });
+    rebuild(h, { deletion: { fs, sleep: async () => undefined } });
+
+    const result = await clean(h, [id]);
+
+    expect(result).toMatchObject({ filesDeleted: 1, filesSkipped: 0, totalCleaned: 10, errors: [] });
+    expect(written.sort()).toEqual([join(item, 'b.bin'), inner]);
+    expect(existsSync(item)).toBe(false);
+  });
+
   it('deletes one name of a file with a hard link outside, and secure delete leaves the other name its data', async () => {
     const h = harness();
     h.settings.cleaner.secureDelete = true;

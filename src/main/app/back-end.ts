@@ -133,7 +133,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
     isDevelopmentBuild,
     acquireLock: async (onSecondInstance) => {
       lock = await acquireInstanceLock({
-        path: instanceSocketPath(dataDir, platform, env.XDG_RUNTIME_DIR || tmpdir()),
+        path: instanceSocketPath(dataDir, platform, { runtimeDir: env.XDG_RUNTIME_DIR, tempDir: tmpdir(), uid: process.getuid?.() ?? -1 }),
         platform,
         argv,
         onSecondInstance: (args) => {

@@ -30,7 +30,7 @@ import type { LaunchCommand } from '../core/process/launch-command.js';
 import { killAllChildren, processRunner } from '../core/process/process-runner.js';
 import { isPortable, skipPortableStartup } from '../core/records/portable.js';
 import { createIdleScheduler } from '../tools/scheduling/scheduler-service.js';
-import { elevatedUserOwner } from '../core/settings/file-owner.js';
+import { elevatedUserOwner, makeOwnedFolder, refuseUnsafeDataFolder } from '../core/settings/file-owner.js';
 import { createSettingsStore } from '../core/settings/settings-store.js';
 import { storeFolder } from '../core/settings/store-folder.js';
 import { openAppWindow } from '../shell/app-window.js';
@@ -73,6 +73,8 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   const isDevelopmentBuild = env.VIMO_DEVELOPMENT === '1';
   const dataDir = resolveDataDir(options);
   const owner = elevatedUserOwner({ platform, env, isRoot: options.isRoot });
+  // Before anything is written: run elevated, nothing may lead our writes out of the user's folder.
+  refuseUnsafeDataFolder([dataDir, storeFolder(dataDir, isDevelopmentBuild)], owner);
   const log = createAppLog({ dataDir, owner });
   const browserPath = findBrowser({ platform, env });
   // The build folder stands in for the resources folder of a packaged build.
@@ -126,7 +128,8 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   const bridgeScriptPath = join(options.distDir, 'bridge', 'bridge.js');
   const bridgeScript = `${readFileSync(bridgeScriptPath, 'utf8')}\n//# sourceURL=${bridgeScriptPath}\n`;
   const profileDir = join(dataDir, 'webview');
-  mkdirSync(profileDir, { recursive: true });
+  // The user's own, or the user's next ordinary start could not open it.
+  makeOwnedFolder(profileDir, owner);
 
   lifecycle = await initGui({
     platform,

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackEnd } from './back-end.js';
 import { InstanceLockError } from './lifecycle/single-instance.js';
+import { UnsafeDataFolderError } from '../core/settings/file-owner.js';
 import { BrowserNotFoundError } from '../shell/browser-discovery.js';
 import { systemOpener } from '../shell/external-opener.js';
 
@@ -27,7 +28,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof BrowserNotFoundError || error instanceof InstanceLockError) console.error(error.message);
+  if (error instanceof BrowserNotFoundError || error instanceof InstanceLockError || error instanceof UnsafeDataFolderError) console.error(error.message);
   else console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
   process.exit(1);
 });

@@ -1,8 +1,9 @@
-import { existsSync, mkdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
 import { createAppLog, formatLogLine, MAX_LOG_SIZE } from './app-log.js';
+import { recordingOwner } from '../../../../tests/support/recording-owner.js';
 
 const T0 = Date.parse('2025-03-01T08:15:30.123Z');
 
@@ -97,12 +98,30 @@ describe('createAppLog', () => {
     mkdirSync(dataDir); // for afterEach
   });
 
+  it('never appends through a link planted at its name, and makes its files closed to others under umask 022', () => {
+    mkdirSync(logDir, { recursive: true });
+    const elsewhere = join(dataDir, 'elsewhere.txt');
+    writeFileSync(elsewhere, 'theirs');
+    symlinkSync(elsewhere, current());
+    createAppLog({ dataDir, now: () => T0 }).logInfo('one');
+    expect(readFileSync(elsewhere, 'utf8')).toBe('theirs');
+    rmSync(current());
+    const umask = process.umask(0o022);
+    try {
+      createAppLog({ dataDir, now: () => T0 }).logInfo('two');
+    } finally {
+      process.umask(umask);
+    }
+    expect(statSync(current()).mode & 0o777).toBe(0o600);
+  });
+
   it('hands a folder and file it creates to the elevated user', () => {
-    const calls: string[] = [];
-    const owner = { uid: 1000, gid: -1, chown: (path: string, uid: number) => void calls.push(`${path}:${uid}`) };
+    const owner = recordingOwner(1000);
     const log = createAppLog({ dataDir, now: () => T0, owner });
     log.logInfo('one');
     log.logInfo('two');
-    expect(calls).toEqual([`${logDir}:1000`, `${current()}:1000`]);
+    expect(owner.given).toEqual([logDir, current(), current()]);
+    expect(statSync(current()).mode & 0o777).toBe(0o600);
+    expect(statSync(logDir).mode & 0o777).toBe(0o700);
   });
 });

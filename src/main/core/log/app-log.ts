@@ -1,9 +1,10 @@
 // The back end's diagnostic log: what went wrong where nobody waits for an
 // answer. Writing a line never fails the caller; a line that cannot be
 // written is dropped.
-import { appendFileSync, existsSync, renameSync, rmSync, statSync } from 'node:fs';
+import { renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { giveToOwner, makeOwnedFolder, type FileOwner } from '../settings/file-owner.js';
+import { makeOwnedFolder, type FileOwner } from '../settings/file-owner.js';
+import { appendToFile } from '../settings/replace-file.js';
 
 export const LOG_FOLDER = 'logs';
 export const LOG_FILE = 'vimo.log';
@@ -76,9 +77,7 @@ export function createAppLog({ dataDir, now = Date.now, owner = null }: AppLogDe
         }
       }
       rotateIfNeeded(current, previous, time);
-      const created = owner !== null && !existsSync(current);
-      appendFileSync(current, text, 'utf8');
-      if (created) giveToOwner(current, owner);
+      appendToFile(current, text, owner);
     } catch {
       // Logging must never fail the caller.
     }

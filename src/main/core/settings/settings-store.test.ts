@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { chownSync } from 'node:fs';
+import { chownSync, fchownSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { createDefaultSettings } from './app-settings.js';
 import type { FileOwner } from './file-owner.js';
 import type { ScheduleEntry } from './schedule-entry.js';
 import { createSettingsStore, READ_FAILED_MESSAGE, type SettingsStoreDeps } from './settings-store.js';
+import { recordingOwner } from '../../../../tests/support/recording-owner.js';
 
 const NOW = Date.parse('2026-05-04T10:00:00.000Z');
 
@@ -178,8 +179,8 @@ describe('migrations', () => {
 
   it('while the file cannot be written, logs the failure and gives a new entry on every read', () => {
     writeConfig({ settings: { schedule: { enabled: true, frequency: 'weekly', day: 1, hour: 9 } } });
-    mkdirSync(`${configPath}.${process.pid}.tmp`); // blocks every write
-    const { store, lines } = makeStore();
+    // An owner who takes no file makes every write fail.
+    const { store, lines } = makeStore({ owner: recordingOwner(1, () => true) });
     expect(store.getSettings().schedules[0]?.id).toBe('id-1');
     expect(store.getSettings().schedules[0]?.id).toBe('id-2');
     expect(lines.filter((line) => line.startsWith('ERROR: Schedule migration write failed '))).toHaveLength(2);
@@ -235,7 +236,7 @@ describe('writing', () => {
 
   it('retries a failed write three times 40 ms apart, leaves no temporary file and fails the step', async () => {
     writeConfig({ onboardingComplete: false });
-    const failing: FileOwner = { uid: 1, gid: -1, chown: () => { throw new Error('EPERM: chown'); } };
+    const failing: FileOwner = recordingOwner(1, () => true);
     const { store, sleeps } = makeStore({ owner: failing });
     await expect(store.setOnboardingComplete(true)).rejects.toThrow('EPERM: chown');
     expect(sleeps).toEqual([40, 40]);
@@ -312,13 +313,7 @@ describe('the locked steps', () => {
 
   it('lets a failing step neither block the next nor fail the flush', async () => {
     // The owner refuses to take any file that holds the second patch.
-    const owner: FileOwner = {
-      uid: 1,
-      gid: -1,
-      chown: (path) => {
-        if (path.endsWith('.tmp') && readFileSync(path, 'utf8').includes('/refused')) throw new Error('EPERM: chown');
-      },
-    };
+    const owner: FileOwner = recordingOwner(1, (path) => path.endsWith('.tmp') && readFileSync(path, 'utf8').includes('/refused'));
     const { store, lines } = makeStore({ owner });
     const first = store.setSettings({ theme: 'light' });
     const second = store.setSettings({ exclusions: ['/refused'] });
@@ -447,7 +442,7 @@ describeWithSandbox('nobody')('run elevated on behalf of a user', () => {
   it('hands every folder and file it creates to the user, who can then replace the file', async () => {
     dataDir = join(sandbox, 'home', 'data');
     configPath = join(dataDir, 'config.json');
-    const { store } = makeStore({ owner: { uid: NOBODY, gid: -1, chown: chownSync } });
+    const { store } = makeStore({ owner: { uid: NOBODY, gid: -1, chown: chownSync, fchown: fchownSync } });
     await store.setOnboardingComplete(true);
     for (const path of [join(sandbox, 'home'), dataDir, configPath]) expect(statSync(path).uid).toBe(NOBODY);
     expect(statSync(sandbox).uid).not.toBe(NOBODY);

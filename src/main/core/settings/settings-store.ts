@@ -139,7 +139,6 @@ export function createSettingsStore(deps: SettingsStoreDeps): SettingsStore {
     sleep = blockingSleep,
   } = deps;
   const configPath = join(dataDir, CONFIG_FILE);
-  const temporaryPath = `${configPath}.${pid}.tmp`;
   const nowIso = () => new Date(now()).toISOString();
   let systemLanguage: string | undefined;
   let writeLock: Promise<void> = Promise.resolve();
@@ -161,15 +160,10 @@ export function createSettingsStore(deps: SettingsStoreDeps): SettingsStore {
     let lastError: unknown;
     for (let attempt = 1; attempt <= WRITE_ATTEMPTS; attempt++) {
       try {
-        replaceFile(configPath, temporaryPath, text, owner);
+        replaceFile(configPath, text, owner);
         return;
       } catch (error) {
         lastError = error;
-        try {
-          rmSync(temporaryPath, { force: true });
-        } catch {
-          // The next attempt writes over it.
-        }
         if (attempt < WRITE_ATTEMPTS) sleep(WRITE_RETRY_MS);
       }
     }

@@ -6,6 +6,7 @@ import type { AppLog } from '../../core/log/app-log.js';
 import { createDeletionLog, MAX_LOG_SIZE } from './deletion-log.js';
 import type { DeletionRecord } from './deletion-record.js';
 import { linesFromEnd } from './reverse-lines.js';
+import { recordingOwner } from '../../../../tests/support/recording-owner.js';
 
 let sandbox: string;
 let dataDir: string;
@@ -59,11 +60,12 @@ describe('appending', () => {
   });
 
   it('gives a log it creates to the elevated user', () => {
-    const given: string[] = [];
-    const log = createDeletionLog({ dataDir, owner: { uid: 1000, gid: -1, chown: (path) => void given.push(path) } });
+    const owner = recordingOwner(1000);
+    const log = createDeletionLog({ dataDir, owner });
     log.recordDeletions([record(1)]);
     log.recordDeletions([record(2)]);
-    expect(given).toEqual([dataDir, log.getDeletionLogPath()]);
+    expect(owner.given).toEqual([dataDir, log.getDeletionLogPath(), log.getDeletionLogPath()]);
+    expect(statSync(log.getDeletionLogPath()).mode & 0o777).toBe(0o600);
   });
 });
 

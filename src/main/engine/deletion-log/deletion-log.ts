@@ -2,10 +2,11 @@
 // It keeps the current file and one older generation. Appends are
 // synchronous, so a batch lands in one piece; queries walk the files from
 // their ends and keep only the page they answer.
-import { appendFileSync, existsSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppLog } from '../../core/log/app-log.js';
-import { giveToOwner, makeOwnedFolder, type FileOwner } from '../../core/settings/file-owner.js';
+import { makeOwnedFolder, type FileOwner } from '../../core/settings/file-owner.js';
+import { appendToFile, replaceFile } from '../../core/settings/replace-file.js';
 import type { DeletionQuery } from '../../core/validation/deletion-query.js';
 import { parseDeletionLine, type DeletionRecord } from './deletion-record.js';
 import { linesFromEnd } from './reverse-lines.js';
@@ -123,9 +124,7 @@ export function createDeletionLog({ dataDir, owner = null, log }: DeletionLogDep
       try {
         makeOwnedFolder(dataDir, owner);
         rotateIfNeeded();
-        const created = owner !== null && !existsSync(current);
-        appendFileSync(current, records.map((record) => `${JSON.stringify(record)}\n`).join(''), 'utf8');
-        if (created) giveToOwner(current, owner);
+        appendToFile(current, records.map((record) => `${JSON.stringify(record)}\n`).join(''), owner);
       } catch (error) {
         log?.logError(`Deletion log: ${records.length} record(s) could not be written`, error);
       }
@@ -149,9 +148,7 @@ export function createDeletionLog({ dataDir, owner = null, log }: DeletionLogDep
     clearDeletionLog() {
       try {
         makeOwnedFolder(dataDir, owner);
-        const created = owner !== null && !existsSync(current);
-        writeFileSync(current, '', 'utf8');
-        if (created) giveToOwner(current, owner);
+        replaceFile(current, '', owner);
       } catch (error) {
         log?.logError('Deletion log could not be cleared', error);
       }

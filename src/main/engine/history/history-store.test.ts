@@ -7,6 +7,7 @@ import type { FileOwner } from '../../core/settings/file-owner.js';
 import type { HistoryEntry } from '../../core/validation/history-entry.js';
 import { createHistoryStore } from './history-store.js';
 import { sendProgress, type ShredProgress } from './shredder-progress.js';
+import { recordingOwner } from '../../../../tests/support/recording-owner.js';
 
 let sandbox: string;
 let dataDir: string;
@@ -90,13 +91,7 @@ describe('adding entries', () => {
 describe('interrupted writes', () => {
   it('leaves the previous file intact when a write stops before its rename, and goes on with the next', async () => {
     let failing = true;
-    const owner: FileOwner = {
-      uid: 1000,
-      gid: -1,
-      chown: (path) => {
-        if (failing && path.endsWith('.tmp')) throw new Error('EPERM: interrupted');
-      },
-    };
+    const owner: FileOwner = recordingOwner(1000, (path) => failing && path.endsWith('.tmp'));
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(join(dataDir, 'history.json'), JSON.stringify([entry(1)], null, 2));
     // What a crash in the middle of an earlier write leaves behind.

@@ -9,7 +9,7 @@ import { IPC, type EventChannel } from '../../../shared/channels.js';
 import type { AppLog } from '../../core/log/app-log.js';
 import { makeOwnedFolder, type FileOwner } from '../../core/settings/file-owner.js';
 import type { HistoryEntry } from '../../core/validation/history-entry.js';
-import { replaceThroughTemp } from '../receipts/temp-file.js';
+import { replaceFile } from '../../core/settings/replace-file.js';
 import { createWriteQueue } from '../receipts/write-queue.js';
 
 export const HISTORY_FILE = 'history.json';
@@ -52,7 +52,7 @@ export function createHistoryStore({ dataDir, sendEvent, log, owner = null, rand
 
   function write(list: readonly unknown[]): void {
     makeOwnedFolder(dataDir, owner);
-    replaceThroughTemp(path, JSON.stringify(list, null, 2), owner, randomUUID);
+    replaceFile(path, JSON.stringify(list, null, 2), owner, randomUUID);
   }
 
   return {

@@ -7,6 +7,7 @@ import { createCleanupReceipts, type CleanupReceiptsDeps } from './cleanup-recei
 import type { NativeCleanResult } from './native-cleanup.js';
 import type { ReceiptItem } from './receipt-records.js';
 import { RETRY_WINDOW_MS } from './retry-register.js';
+import { recordingOwner } from '../../../../tests/support/recording-owner.js';
 
 const T0 = Date.parse('2026-03-01T10:00:00.000Z');
 
@@ -138,8 +139,9 @@ describe('storing receipts', () => {
   });
 
   it('gives the files it creates to the elevated user', async () => {
-    const given: string[] = [];
-    const service = receipts({ owner: { uid: 1000, gid: -1, chown: (path) => void given.push(path) } });
+    const owner = recordingOwner(1000);
+    const given = owner.given;
+    const service = receipts({ owner });
     const receipt = await store(service);
     const names = given.map((path) => path.slice(storeDir.length + 1));
     expect(names).toContain('cleanup-receipts');

@@ -1,8 +1,10 @@
 // The lock file that lets several processes of the application share one
 // receipt store. The holder keeps its lock fresh; a lock nobody touched for
 // long enough belongs to a process that died and is taken over.
+import { constants } from 'node:fs';
 import { link, open, readFile, rename, rm, stat, utimes } from 'node:fs/promises';
-import { makeOwnedFolder, giveToOwner, type FileOwner } from '../../core/settings/file-owner.js';
+import { makeOwnedFolder, type FileOwner } from '../../core/settings/file-owner.js';
+import { STORE_FILE_MODE } from '../../core/settings/replace-file.js';
 import type { Timers } from '../../core/pacing/timers.js';
 import { errorCode } from './error-code.js';
 import { lockFile } from './receipt-paths.js';
@@ -36,18 +38,18 @@ async function holdsToken(path: string, token: string): Promise<boolean> {
 
 /** Creates the lock holding the token; fails when it exists or cannot be written. */
 async function createLock(path: string, token: string, owner: FileOwner | null): Promise<void> {
-  const handle = await open(path, 'wx');
+  // Made closed to others and handed over through its descriptor: a link
+  // planted at its name is refused, never followed.
+  const handle = await open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), STORE_FILE_MODE);
   try {
     await handle.writeFile(token, 'utf8');
-  } finally {
-    await handle.close();
-  }
-  try {
-    giveToOwner(path, owner);
+    if (owner !== null) owner.fchown(handle.fd, owner.uid, owner.gid);
   } catch (error) {
+    await handle.close();
     await rm(path, { force: true });
     throw error;
   }
+  await handle.close();
 }
 
 /**

@@ -11,7 +11,7 @@ import { errorCode } from './error-code.js';
 import { withIndexLock, type IndexLockDeps } from './index-lock.js';
 import { MAX_RECEIPTS, RECEIPT_VERSION, type CleanupReceipt } from './receipt-records.js';
 import { indexFile, isStoreOwnName, receiptFile } from './receipt-paths.js';
-import { replaceThroughTemp } from './temp-file.js';
+import { replaceFile } from '../../core/settings/replace-file.js';
 import { createWriteQueue } from './write-queue.js';
 
 export const INVALID_STORE_MESSAGE = 'Invalid cleanup receipt store';
@@ -41,7 +41,7 @@ export function createReceiptStore(deps: ReceiptStoreDeps): ReceiptStore {
   const index = indexFile(folder);
   const writes = createWriteQueue();
   const locked = <T>(task: () => T): Promise<T> => writes.run(() => withIndexLock(deps, task));
-  const replace = (target: string, text: string): void => replaceThroughTemp(target, text, owner, randomUUID);
+  const replace = (target: string, text: string): void => replaceFile(target, text, owner, randomUUID);
 
   function quarantine(reason: unknown): void {
     const aside = `${index}.corrupt-${now()}`;

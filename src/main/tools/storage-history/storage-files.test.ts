@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
 import type { Mutate } from './records-services.js';
 import { detailFile, removeDetails, storageHistoryPaths, updateStorageScope, writeIndex } from './storage-files.js';
 import { empty, optional, validStorageId, type StorageIndex, type StorageScope } from './storage-index.js';
+import { recordingOwner } from '../../../../tests/support/recording-owner.js';
 
 const ID_A = '0f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a';
 const ID_B = '1a2b3c4d-5e6f-4789-8abc-def012345678';
@@ -105,22 +106,28 @@ describe('writeIndex', () => {
   it('fails and leaves the earlier index when the write fails', () => {
     writeIndex(directory, { ...empty(), scopes: [scope()] });
     const before = readFileSync(join(directory, 'index.json'), 'utf8');
-    mkdirSync(join(directory, 'index.json.tmp'));
-    expect(() => writeIndex(directory, empty())).toThrow();
+    expect(() => writeIndex(directory, empty(), recordingOwner(1000, (path) => path.endsWith('.tmp')))).toThrow();
     expect(readFileSync(join(directory, 'index.json'), 'utf8')).toBe(before);
-  });
-
-  it('overwrites a temporary file left over by an earlier failure', () => {
-    mkdirSync(directory, { recursive: true });
-    writeFileSync(join(directory, 'index.json.tmp'), 'half');
-    writeIndex(directory, empty());
     expect(readdirSync(directory)).toEqual(['index.json']);
   });
 
+  it('writes past a temporary file or a link left at the old temporary name, and never through them', () => {
+    mkdirSync(directory, { recursive: true });
+    writeFileSync(join(directory, 'index.json.tmp'), 'half');
+    const elsewhere = join(sandbox, 'elsewhere.json');
+    writeFileSync(elsewhere, 'theirs');
+    symlinkSync(elsewhere, join(directory, 'index.json'));
+    writeIndex(directory, empty());
+    expect(readdirSync(directory).sort()).toEqual(['index.json', 'index.json.tmp']);
+    expect(lstatSync(join(directory, 'index.json')).isSymbolicLink()).toBe(false);
+    expect(lstatSync(join(directory, 'index.json')).mode & 0o777).toBe(0o600);
+    expect(readFileSync(elsewhere, 'utf8')).toBe('theirs');
+  });
+
   it('hands the folder and index to the elevated user', () => {
-    const calls: string[] = [];
-    writeIndex(directory, empty(), { uid: 1000, gid: -1, chown: (path) => void calls.push(path) });
-    expect(calls).toEqual([join(sandbox, 'Vimo-Dev'), directory, join(directory, 'index.json.tmp')]);
+    const owner = recordingOwner(1000);
+    writeIndex(directory, empty(), owner);
+    expect(owner.given).toEqual([join(sandbox, 'Vimo-Dev'), directory, expect.stringMatching(/index\.json\.[0-9a-f-]{36}\.tmp$/)]);
   });
 });
 

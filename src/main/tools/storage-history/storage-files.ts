@@ -31,7 +31,7 @@ export function detailFile(directory: string, id: string): string {
 export function writeIndex(directory: string, index: StorageIndex, owner: FileOwner | null = null): void {
   makeOwnedFolder(directory, owner);
   const target = join(directory, INDEX_FILE);
-  replaceFile(target, `${target}.tmp`, JSON.stringify(index), owner);
+  replaceFile(target, JSON.stringify(index), owner);
 }
 
 /**

@@ -7,7 +7,7 @@ import type { EventChannel } from '../../shared/channels.js';
 import type { BindingCaller } from './bridge-host.js';
 import { createEventPump, type EventBatchItem } from './bridge-host.js';
 import { devServerTarget } from './dev-server.js';
-import { externalHttpsUrl, type ExternalOpener } from './external-opener.js';
+import { externalHttpsUrl, loggableUrl, type ExternalOpener } from './external-opener.js';
 import { APP_START_URL, isAppUrl, servePageRequest } from './page-server.js';
 
 export interface AppWindowOptions {
@@ -161,7 +161,7 @@ async function routeRequest(route: Route, mainPage: Page, options: AppWindowOpti
     return;
   }
   if (navigation) {
-    if (frame === mainPage.mainFrame()) options.log(`blocked navigation of the main window to ${url.slice(0, 200)}`);
+    if (frame === mainPage.mainFrame()) options.log(`blocked navigation of the main window to ${loggableUrl(url)}`);
     // "No content" keeps the current document where it is; an aborted
     // navigation would replace it with the browser's error page.
     await route.fulfill({ status: 204, body: '' });

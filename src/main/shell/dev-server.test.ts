@@ -18,5 +18,7 @@ describe('development server address', () => {
 
   it('maps a request of our origin onto the server, path and query only', () => {
     expect(devServerTarget(new URL('http://localhost:5173'), 'http://app.vimo.localhost/assets/a.js?v=1#x')).toBe('http://localhost:5173/assets/a.js?v=1');
+    // A path that begins like a host name stays a path on the server.
+    expect(new URL(devServerTarget(new URL('http://localhost:5173'), 'http://app.vimo.localhost//evil.example/x.js')).host).toBe('localhost:5173');
   });
 });

@@ -21,5 +21,9 @@ export function devServerUrl(env: Readonly<Record<string, string | undefined>>, 
 /** The development server's address for one request to our own origin. */
 export function devServerTarget(base: URL, appUrl: string): string {
   const requested = new URL(appUrl);
-  return new URL(requested.pathname + requested.search, base).href;
+  // Set as parts, never parsed against the base: a path "//host/x" would name another host.
+  const target = new URL(base.href);
+  target.pathname = requested.pathname;
+  target.search = requested.search;
+  return target.href;
 }

@@ -39,6 +39,20 @@ describe('servePageRequest', () => {
     if (type) expect(response.headers['content-type']).toBe(type);
   });
 
+  it.each([['an SVG', '/assets/logo.svg'], ['a JSON file', '/assets/data.json'], ['the 404 answer', '/missing.js']])(
+    'puts the policy and nosniff on %s too, with no frames, forms or base address allowed',
+    (_name, path) => {
+      writeFileSync(join(root, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+      writeFileSync(join(root, 'assets', 'data.json'), '{}');
+      const { headers } = servePageRequest(root, APP_ORIGIN + path);
+      expect(headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      for (const directive of ["frame-src 'none'", "child-src 'none'", "base-uri 'none'", "form-action 'none'"]) {
+        expect(CONTENT_SECURITY_POLICY).toContain(directive);
+      }
+    },
+  );
+
   it('puts the content-security policy on the page and serves nothing of another origin', () => {
     expect(servePageRequest(root, `${APP_ORIGIN}/`).headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
     expect(servePageRequest(root, 'http://evil.localhost/index.html').status).toBe(404);

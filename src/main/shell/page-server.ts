@@ -6,8 +6,17 @@ import { extname, resolve, sep } from 'node:path';
 export const APP_ORIGIN = 'http://app.vimo.localhost';
 export const APP_START_URL = `${APP_ORIGIN}/index.html`;
 
+// The screens use no frames, no forms and no base address: a page that
+// tries any of them is not ours.
 export const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; connect-src 'self';";
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; connect-src 'self'; " +
+  "frame-src 'none'; child-src 'none'; base-uri 'none'; form-action 'none';";
+
+/** Sent with every answer, the 404 included: an SVG or a JSON file is a document too. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+};
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,7 +42,7 @@ export interface PageResponse {
 }
 
 function notFound(): PageResponse {
-  return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: Buffer.from('Not found') };
+  return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS }, body: Buffer.from('Not found') };
 }
 
 function isInside(root: string, path: string): boolean {
@@ -60,8 +69,7 @@ export function servePageRequest(rootDir: string, url: string): PageResponse {
     const real = realpathSync(candidate);
     if (!isInside(root, real) || !statSync(real).isFile()) return notFound();
     const type = CONTENT_TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream';
-    const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-cache' };
-    if (type.startsWith('text/html')) headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
+    const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-cache', ...SECURITY_HEADERS };
     return { status: 200, headers, body: readFileSync(real) };
   } catch {
     return notFound();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { attachRendererDiagnostics, HEARTBEAT_TIMEOUT_MS, type DiagnosticsSource } from './renderer-diagnostics.js';
+import { attachRendererDiagnostics, HEARTBEAT_TIMEOUT_MS, MAX_PAGE_TEXT, pageText, type DiagnosticsSource } from './renderer-diagnostics.js';
 
 function fakeSource() {
   const listeners: Record<string, ((arg?: unknown) => void)[]> = {};
@@ -88,5 +88,18 @@ describe('renderer diagnostics', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the page\'s own text in the log', () => {
+  it.each([
+    ['a line break cannot start a forged line', 'ok\n[2026-01-01T00:00:00.000Z] INFO: forged', 'ok\\n[2026-01-01T00:00:00.000Z] INFO: forged'],
+    ['a carriage return and a backslash are written out', 'a\rb\\n', 'a\\rb\\\\n'],
+  ])('%s', (_name, text, expected) => {
+    expect(pageText(text)).toBe(expected);
+  });
+
+  it('is cut to its limit', () => {
+    expect(pageText('x'.repeat(MAX_PAGE_TEXT * 10))).toHaveLength(MAX_PAGE_TEXT + 1);
   });
 });

@@ -1,6 +1,7 @@
 // Writes the life of the screens' page into the application log: crashes,
 // failed loads, script failures, console warnings and errors, and hangs
 // noticed by a heartbeat.
+import { loggableUrl } from '../../shell/external-opener.js';
 
 export interface DiagnosticsLog {
   info(message: string): void;
@@ -34,6 +35,17 @@ export interface DiagnosticsSource {
 }
 
 export const HEARTBEAT_INTERVAL_MS = 5000;
+/** The most of a page's own text one log line carries. */
+export const MAX_PAGE_TEXT = 4_096;
+
+/**
+ * Text the page chose, as a log line may carry it: cut to its limit, with
+ * line breaks written out, so a page cannot fill the log or forge lines in it.
+ */
+export function pageText(text: string): string {
+  const cut = text.length > MAX_PAGE_TEXT ? `${text.slice(0, MAX_PAGE_TEXT)}…` : text;
+  return cut.replaceAll('\\', '\\\\').replaceAll('\r', '\\r').replaceAll('\n', '\\n');
+}
 export const HEARTBEAT_TIMEOUT_MS = 10_000;
 
 // Network error names and their codes, as the browser reports them.
@@ -77,19 +89,19 @@ export function attachRendererDiagnostics(source: DiagnosticsSource, log: Diagno
       const description = request.failure()?.errorText ?? 'unknown';
       const code = netErrorCode(description);
       if (code === -3) return;
-      log.error(`Renderer load failed: code=${code} desc=${description} url=${request.url()} mainFrame=${request.isMainFrame()}`);
+      log.error(`Renderer load failed: code=${code} desc=${description} url=${loggableUrl(request.url())} mainFrame=${request.isMainFrame()}`);
     }),
   );
   source.onPageError((error) =>
     safe(() => {
       const stack = error.stack ?? '';
       if (stack.includes(options.bridgeScriptPath)) {
-        log.error(`Bridge script failed (${options.bridgeScriptPath}): ${error.message}`);
+        log.error(`Bridge script failed (${options.bridgeScriptPath}): ${pageText(error.message)}`);
         return;
       }
       // An uncaught error of the screens is logged like a console error.
       const where = /\(?((?:https?|file):[^\s)]+):(\d+):\d+\)?/.exec(stack);
-      log.error(`Renderer console.error: Uncaught ${error.message} (${where?.[1] ?? ''}:${where?.[2] ?? 0})`);
+      log.error(`Renderer console.error: Uncaught ${pageText(error.message)} (${loggableUrl(where?.[1] ?? '')}:${where?.[2] ?? 0})`);
     }),
   );
   source.onConsole((message) =>
@@ -97,7 +109,7 @@ export function attachRendererDiagnostics(source: DiagnosticsSource, log: Diagno
       const level = CONSOLE_LEVELS[message.type()];
       if (!level) return;
       const { url, lineNumber } = message.location();
-      log.error(`Renderer console.${level}: ${message.text()} (${url}:${lineNumber})`);
+      log.error(`Renderer console.${level}: ${pageText(message.text())} (${loggableUrl(url)}:${lineNumber})`);
     }),
   );
 

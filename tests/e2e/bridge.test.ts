@@ -117,8 +117,11 @@ describe.skipIf(!E2E_READY)('bridge between the page and the back end', () => {
     await app.app.window.context.route('http://other.test/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>other</p>' }),
     );
-    await app.page.goto('http://other.test/');
-    const result = await app.page.evaluate(() =>
+    // In the main window such a document is sent back to the screens at
+    // once, so the call comes from a window of another origin beside it.
+    const other = await app.app.window.context.newPage();
+    await other.goto('http://other.test/');
+    const result = await other.evaluate(() =>
       typeof vimo === 'undefined'
         ? 'no bridge'
         : (vimo.settingsGet!() as Promise<unknown>).then(

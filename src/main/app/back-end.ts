@@ -33,7 +33,7 @@ import { createIdleScheduler } from '../tools/scheduling/scheduler-service.js';
 import { elevatedUserOwner, makeOwnedFolder, refuseUnsafeDataFolder } from '../core/settings/file-owner.js';
 import { createSettingsStore } from '../core/settings/settings-store.js';
 import { storeFolder } from '../core/settings/store-folder.js';
-import { openAppWindow } from '../shell/app-window.js';
+import { keepBindingFailuresFromEndingTheProcess, openAppWindow } from '../shell/app-window.js';
 import { createBridgeHost } from '../shell/bridge-host.js';
 import { devServerUrl } from '../shell/dev-server.js';
 import { findBrowser } from '../shell/browser-discovery.js';
@@ -76,6 +76,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   // Before anything is written: run elevated, nothing may lead our writes out of the user's folder.
   refuseUnsafeDataFolder([dataDir, storeFolder(dataDir, isDevelopmentBuild)], owner);
   const log = createAppLog({ dataDir, owner });
+  keepBindingFailuresFromEndingTheProcess((line) => log.logError(line));
   const browserPath = findBrowser({ platform, env });
   // The build folder stands in for the resources folder of a packaged build.
   const portable = isPortable({ platform, installed: !isDevelopmentBuild, env, resourcesDir: options.distDir });

@@ -61,6 +61,8 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     // would only confuse users.
     ignoreDefaultArgs: ['about:blank', '--enable-automation'],
     viewport: null,
+    // A worker that outlives the page and answers for it has no place here.
+    serviceWorkers: 'block',
     logger: {
       isEnabled: (name) => name === 'browser' && options.onBrowserOutput !== undefined,
       log: (_name, _severity, message) => options.onBrowserOutput?.(String(message)),
@@ -113,6 +115,21 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     },
     options.log,
   );
+
+  // The screens are the only document the window shows: a main frame that
+  // leaves them (about:blank included, which no request announces) is
+  // brought back, and a crashed page is loaded again, once.
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame() || !open || isAppUrl(frame.url())) return;
+    options.log(`the main window left the screens for ${loggableUrl(frame.url())}; loading them again`);
+    void page.goto(APP_START_URL).catch(() => undefined);
+  });
+  let reloaded = false;
+  page.on('crash', () => {
+    if (reloaded || !open) return;
+    reloaded = true;
+    void page.reload().catch(() => undefined);
+  });
 
   await options.beforeLoad?.(page);
   await page.goto(APP_START_URL);
@@ -168,4 +185,27 @@ async function routeRequest(route: Route, mainPage: Page, options: AppWindowOpti
     return;
   }
   await route.abort('blockedbyclient');
+}
+
+/**
+ * Whether an unhandled rejection is the automation library's own dispatch
+ * of a binding call failing on a message the page made up (it parses the
+ * message outside its own error handling). Such a call must not end the
+ * back end; every other unhandled rejection still does.
+ */
+export function isBindingDispatchFailure(reason: unknown): boolean {
+  const stack = reason instanceof Error ? (reason.stack ?? '') : '';
+  return /PageBinding\.dispatch|onBindingCalled/.test(stack) && /playwright-core/.test(stack);
+}
+
+let bindingFailuresKept = false;
+
+/** Logs and drops the rejections of malformed binding calls, for the life of the process. */
+export function keepBindingFailuresFromEndingTheProcess(log: (line: string) => void): void {
+  if (bindingFailuresKept) return;
+  bindingFailuresKept = true;
+  process.on('unhandledRejection', (reason) => {
+    if (!isBindingDispatchFailure(reason)) throw reason;
+    log(`dropped a malformed call of the page's binding: ${reason instanceof Error ? reason.message.slice(0, 200) : ''}`);
+  });
 }

@@ -2,7 +2,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../tests/support/sandbox.js';
-import { APP_ORIGIN, CONTENT_SECURITY_POLICY, servePageRequest } from './page-server.js';
+import { APP_ORIGIN, CONTENT_SECURITY_POLICY, isAppUrl, servePageRequest } from './page-server.js';
 
 let sandbox: string;
 let root: string;
@@ -57,5 +57,18 @@ describe('servePageRequest', () => {
     expect(servePageRequest(root, `${APP_ORIGIN}/`).headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
     expect(servePageRequest(root, 'http://evil.localhost/index.html').status).toBe(404);
     expect(servePageRequest(root, 'https://app.vimo.localhost/index.html').status).toBe(404);
+  });
+});
+
+describe('isAppUrl', () => {
+  it.each([
+    [`${APP_ORIGIN}/index.html`, true],
+    [`${APP_ORIGIN}/`, true],
+    ['blob:http://app.vimo.localhost/4f2a', false],
+    ['https://app.vimo.localhost/', false],
+    ['about:blank', false],
+    ['http://app.vimo.localhost.evil.example/', false],
+  ])('%s -> %s', (url, expected) => {
+    expect(isAppUrl(url)).toBe(expected);
   });
 });

@@ -76,9 +76,14 @@ export function servePageRequest(rootDir: string, url: string): PageResponse {
   }
 }
 
+/**
+ * A document of our own: plain http on our host. A blob: or data: document
+ * made by a page carries our origin too, and is not ours.
+ */
 export function isAppUrl(url: string): boolean {
   try {
-    return new URL(url).origin === APP_ORIGIN;
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' && parsed.origin === APP_ORIGIN;
   } catch {
     return false;
   }

@@ -1,0 +1,81 @@
+// A page that is not ours, or ours turned against us, calling what the
+// window exposes in ways the bridge never would: the back end stays up and
+// keeps answering the screens.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { E2E_READY, makeBackEndSandbox, startBackEnd, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
+
+const readLog = (box: BackEndSandbox) => {
+  try {
+    return readFileSync(join(box.dataDir, 'logs', 'vimo.log'), 'utf8');
+  } catch {
+    return '';
+  }
+};
+
+declare const vimo: Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+describe.skipIf(!E2E_READY)('a hostile page', () => {
+  let sandbox: BackEndSandbox | undefined;
+  let backEnd: BackEndProcess | undefined;
+  afterEach(async () => {
+    await backEnd?.stop();
+    sandbox?.remove();
+  });
+
+  it('calling the automation binding directly with malformed messages, from the page and from a popup, leaves the back end answering', async () => {
+    sandbox = makeBackEndSandbox();
+    backEnd = startBackEnd({ sandbox, debugPort: true });
+    const { page } = await backEnd.attach();
+
+    const found = await page.evaluate(() => {
+      const names = Object.getOwnPropertyNames(globalThis).filter((name) => name.startsWith('__pw') || name.startsWith('__playwright'));
+      const messages = ['x', 'null', '{}', '{"name":1,"seq":"a"}', '{"name":"__vimoHost","seq":1,"serializedArgs":5}'];
+      const call = (scope: Record<string, unknown>) => {
+        for (const name of names) {
+          const binding = scope[name];
+          if (typeof binding !== 'function') continue;
+          for (const message of messages) {
+            try {
+              (binding as (message: string) => void)(message);
+            } catch {
+              // Whatever the page sees does not matter here; the back end must stay up.
+            }
+          }
+        }
+      };
+      call(globalThis as unknown as Record<string, unknown>);
+      const popup = window.open('about:blank');
+      if (popup) call(popup as unknown as Record<string, unknown>);
+      return names;
+    }).catch((error: Error) => {
+      throw new Error(`${error.message}\n${backEnd?.output().slice(-2000)}`);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+
+    expect(backEnd.child.exitCode).toBeNull();
+    expect(await page.evaluate(() => vimo.platformInfo!())).toMatchObject({ platform: process.platform });
+    // The binding calls really reached the automation library, and were dropped.
+    expect(found.length).toBeGreaterThan(0);
+    await expect.poll(() => readLog(sandbox!)).toMatch(/dropped a malformed call of the page's binding/);
+  });
+
+  it('a main frame sent to about:blank is brought back to the screens', async () => {
+    sandbox = makeBackEndSandbox();
+    backEnd = startBackEnd({ sandbox, debugPort: true });
+    const { page } = await backEnd.attach();
+
+    await page.evaluate(() => {
+      (window as unknown as { left?: boolean }).left = true;
+      setTimeout(() => {
+        location.href = 'about:blank';
+      }, 0);
+    });
+    // A fresh document of the screens, not the one that left.
+    const back = () => page.evaluate(() => `${location.href} ${'vimo' in window} ${(window as unknown as { left?: boolean }).left === true}`).catch(() => 'navigating');
+    await expect.poll(back, { timeout: 10_000 }).toBe('http://app.vimo.localhost/index.html true false');
+
+    expect(backEnd.child.exitCode).toBeNull();
+  });
+});

@@ -2,7 +2,7 @@
 // whatever it does, no file outside what the user was shown loses a byte,
 // and no item is reported deleted that was not.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
@@ -29,7 +29,11 @@ function precious(root: string, count = 6, name = (index: number) => `p${index}.
     const content = `precious ${index} `.repeat(index + 1);
     kept.set(file(root, `sub/${name(index)}`, 0), content);
   }
-  for (const [path, content] of kept) writeFileSync(path, content);
+  // Old, so that no recency check is what keeps them.
+  for (const [path, content] of kept) {
+    writeFileSync(path, content);
+    utimesSync(path, new Date(OLD), new Date(OLD));
+  }
   return kept;
 }
 

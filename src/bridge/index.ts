@@ -2,7 +2,10 @@
 // of our page gets `vimo`; the host refuses binding calls from anywhere else
 // in any case.
 import { createBridgeApi } from './bridge-api.js';
-import { EVENT_DISPATCH, HOST_BINDING } from '../shared/page-binding.js';
+import { AUTOMATION_BINDING, EVENT_DISPATCH, HOST_BINDING } from '../shared/page-binding.js';
+
+// Far above any call the screens make; a page that sends more is not ours.
+const MAX_CALL_TEXT = 16 * 1024 * 1024;
 import { createPageTransport, type HostBinding } from './page-transport.js';
 
 declare const globalThis: Record<string, unknown> & {
@@ -13,6 +16,33 @@ declare const globalThis: Record<string, unknown> & {
 
 const binding = globalThis[HOST_BINDING] as HostBinding | undefined;
 delete globalThis[HOST_BINDING];
+
+/** The shape of a call the library makes itself: a binding's name, a sequence number and the arguments. */
+function isWellFormedCall(text: unknown): boolean {
+  if (typeof text !== 'string' || text.length > MAX_CALL_TEXT) return false;
+  try {
+    const call = JSON.parse(text) as { name?: unknown; seq?: unknown; serializedArgs?: unknown } | null;
+    return call !== null && typeof call === 'object' && call.name === HOST_BINDING && typeof call.seq === 'number' && Array.isArray(call.serializedArgs);
+  } catch {
+    return false;
+  }
+}
+
+// Taken before any script of the page runs: the page finds only a guard
+// in its place, which passes on well-formed calls of the top frame and
+// drops everything else.
+const raw = globalThis[AUTOMATION_BINDING];
+if (typeof raw === 'function') {
+  const isTop = globalThis.top === globalThis.window;
+  Object.defineProperty(globalThis, AUTOMATION_BINDING, {
+    value: (text: unknown) => {
+      if (isTop && isWellFormedCall(text)) (raw as (text: unknown) => void)(text);
+    },
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+}
 
 if (typeof binding === 'function' && globalThis.top === globalThis.window) {
   const transport = createPageTransport(binding, (error) => {

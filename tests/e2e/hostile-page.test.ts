@@ -56,9 +56,9 @@ describe.skipIf(!E2E_READY)('a hostile page', () => {
 
     expect(backEnd.child.exitCode).toBeNull();
     expect(await page.evaluate(() => vimo.platformInfo!())).toMatchObject({ platform: process.platform });
-    // The binding calls really reached the automation library, and were dropped.
+    // The page found the bindings and called them; the bridge's guard let nothing malformed through.
     expect(found.length).toBeGreaterThan(0);
-    await expect.poll(() => readLog(sandbox!)).toMatch(/dropped a malformed call of the page's binding/);
+    expect(readLog(sandbox!)).not.toMatch(/dropped a malformed call/);
   });
 
   it('a main frame sent to about:blank is brought back to the screens', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHandlerRegistry } from '../core/handler-registry.js';
 import { createBridgeHost, createEventPump, type EventBatchItem } from './bridge-host.js';
 import { APP_ORIGIN } from './page-server.js';
+import { isBindingDispatchFailure } from './app-window.js';
 
 const MAIN = { isMainWindowTopFrame: true, url: `${APP_ORIGIN}/index.html#/cleaner` };
 
@@ -95,5 +96,17 @@ describe('event pump', () => {
     expect(delivered).toEqual([{ channel: 'scan:progress', payload: 'after' }]);
     expect(errors).toEqual(['events not delivered: Execution context was destroyed']);
     expect(() => pump.send('settings:get' as never)).toThrow('not an event channel');
+  });
+});
+
+describe('a rejection of the automation library\'s binding dispatch', () => {
+  it.each([
+    ['its dispatch failing to parse a made-up message', 'SyntaxError: Unexpected token\n    at JSON.parse (<anonymous>)\n    at _PageBinding.dispatch (/app/node_modules/playwright-core/lib/coreBundle.js:1:1)', true],
+    ['any other failure of ours', 'Error: disk full\n    at writeStore (/app/dist/main/index.js:1:1)', false],
+    ['a dispatch-looking stack outside the library', 'Error: x\n    at PageBinding.dispatch (/app/dist/main/index.js:1:1)', false],
+  ])('is kept from ending the process only for %s', (_name, stack, expected) => {
+    const error = new Error('x');
+    error.stack = stack;
+    expect(isBindingDispatchFailure(error)).toBe(expected);
   });
 });

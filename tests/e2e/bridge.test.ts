@@ -101,14 +101,31 @@ describe.skipIf(!E2E_READY)('bridge between the page and the back end', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(app.page.url()).toBe(before);
 
+    // Each as a click would open it: the browser lets a page open a window
+    // only in answer to the user.
     await app.page.evaluate(() => {
-      window.open('https://example.com/docs?a=1&b=2');
-      window.open('http://example.com/plain');
-      window.open('file:///etc/passwd');
+      for (const [id, url] of [['docs', 'https://example.com/docs?a=1&b=2'], ['plain', 'http://example.com/plain'], ['file', 'file:///etc/passwd']]) {
+        const button = document.createElement('button');
+        button.id = `open-${id}`;
+        button.onclick = () => void window.open(url);
+        document.body.append(button);
+      }
     });
+    for (const id of ['docs', 'plain', 'file']) await app.page.click(`#open-${id}`);
     await waitFor(() => app.opened.length >= 1, 5000);
     await new Promise((r) => setTimeout(r, 1500));
     expect(app.opened).toEqual(['https://example.com/docs?a=1&b=2']);
+    expect(app.app.window.context.pages()).toHaveLength(1);
+  });
+
+  it('opens no window the page asks for long after the user last did anything', async () => {
+    const before = app.opened.length;
+    // The evaluation itself counts as the user's gesture for a few seconds.
+    await app.page.evaluate(() => {
+      setTimeout(() => void window.open('https://example.com/unasked'), 6_000);
+    });
+    await new Promise((r) => setTimeout(r, 7_500));
+    expect(app.opened.slice(before)).toEqual([]);
     expect(app.app.window.context.pages()).toHaveLength(1);
   });
 

@@ -58,8 +58,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     chromiumSandbox: options.sandbox,
     args: ['--app=about:blank', ...QUIET_ARGS, ...(options.extraArgs ?? [])],
     // Our own start address replaces the blank tab; the automation banner
-    // would only confuse users.
-    ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+    // would only confuse users; and the browser's own popup blocker stays on,
+    // so a page opens a window only in answer to the user's gesture.
+    ignoreDefaultArgs: ['about:blank', '--enable-automation', '--disable-popup-blocking'],
     viewport: null,
     // A worker that outlives the page and answers for it has no place here.
     serviceWorkers: 'block',

@@ -48,10 +48,29 @@ describe.skipIf(!E2E_READY)('a hostile page', () => {
       call(globalThis as unknown as Record<string, unknown>);
       const popup = window.open('about:blank');
       if (popup) call(popup as unknown as Record<string, unknown>);
+      const frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts');
+      document.body.append(frame);
+      (globalThis as unknown as { callAll: typeof call }).callAll = call;
       return names;
     }).catch((error: Error) => {
       throw new Error(`${error.message}\n${backEnd?.output().slice(-2000)}`);
     });
+    // The same calls from inside the sandboxed frame, in its own context.
+    for (const frame of page.frames().filter((candidate) => candidate !== page.mainFrame())) {
+      await frame.evaluate(() => {
+        for (const name of Object.getOwnPropertyNames(globalThis).filter((key) => key.startsWith('__pw') || key.startsWith('__playwright'))) {
+          const binding = (globalThis as unknown as Record<string, unknown>)[name];
+          for (const message of ['x', 'null', '{}']) {
+            try {
+              if (typeof binding === 'function') (binding as (text: string) => void)(message);
+            } catch {
+              // The back end must stay up; what the frame sees does not matter.
+            }
+          }
+        }
+      }).catch(() => undefined);
+    }
     await new Promise((resolve) => setTimeout(resolve, 1_500));
 
     expect(backEnd.child.exitCode).toBeNull();

@@ -119,17 +119,11 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
 
   // The screens are the only document the window shows: a main frame that
   // leaves them (about:blank included, which no request announces) is
-  // brought back, and a crashed page is loaded again, once.
+  // brought back.
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame() || !open || isAppUrl(frame.url())) return;
     options.log(`the main window left the screens for ${loggableUrl(frame.url())}; loading them again`);
     void page.goto(APP_START_URL).catch(() => undefined);
-  });
-  let reloaded = false;
-  page.on('crash', () => {
-    if (reloaded || !open) return;
-    reloaded = true;
-    void page.reload().catch(() => undefined);
   });
 
   await options.beforeLoad?.(page);

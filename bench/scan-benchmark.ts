@@ -83,7 +83,7 @@ async function main(): Promise<void> {
   const root = makeSandbox('bench-scan-');
   const workerDir = makeSandbox('bench-worker-');
   // This script runs as a bundle from elsewhere; the sources lie below the checkout it runs in.
-  const pool = createSubtreePool(await buildSubtreeWorker(workerDir, join(process.cwd(), 'src', 'main', 'scan')));
+  const pool = createSubtreePool(await buildSubtreeWorker(workerDir, join(process.cwd(), 'src', 'main', 'engine', 'scan')));
   try {
     const generateStart = performance.now();
     generateTree(root);

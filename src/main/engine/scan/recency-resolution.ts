@@ -119,7 +119,7 @@ interface OpenFolder {
   readonly firstPiece: number;
   size: number;
   complete: boolean;
-  /** As read when it was entered; the piece it may become is checked against it. */
+  /** Unknown (-1) until the piece it may become reads its status at the end. */
   readonly dev: number;
   readonly ino: number;
 }
@@ -186,10 +186,11 @@ async function settleChildren(
       if (status?.isDirectory()) isFolder = true;
       else if (status) settled = settleFile(path, status, context, pieces);
     }
-    if (isFolder && open.depth > 0) {
-      const status = readStatus(path);
-      const children = status?.isDirectory() && !isMount(path, status, context) ? listEntries(path) : undefined;
-      if (status && children) {
+    // Every mount point is in the mount table, so no folder needs a status
+    // read of its own for it: a walk of many small folders pays for each one.
+    if (isFolder && open.depth > 0 && !context.mounts.has(path)) {
+      const children = listEntries(path);
+      if (children) {
         stack.push({
           path,
           prefix: prefixOf(path),
@@ -199,8 +200,8 @@ async function settleChildren(
           firstPiece: pieces.length,
           size: 0,
           complete: true,
-          dev: status.dev,
-          ino: status.ino,
+          dev: -1,
+          ino: -1,
         });
         settled = true;
       }
@@ -230,14 +231,16 @@ async function finishPieces(
     if (piece.kind === 'directory' && Number.isNaN(piece.mtimeMs)) {
       const status = readStatus(piece.path);
       await scheduler.yieldIfNeeded();
-      // Gone, no longer a real folder, or another folder in its place.
-      if (!status?.isDirectory() || status.dev !== piece.dev || status.ino !== piece.ino) {
+      // Gone, or no longer a real folder; its identity is the one read here.
+      if (!status?.isDirectory() || (piece.dev >= 0 && (status.dev !== piece.dev || status.ino !== piece.ino))) {
         complete = false;
         size -= piece.size;
         continue;
       }
       piece.mtimeMs = status.mtimeMs;
       piece.uid = status.uid;
+      piece.dev = status.dev;
+      piece.ino = status.ino;
     }
     kept.push(piece);
   }

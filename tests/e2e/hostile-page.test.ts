@@ -1,18 +1,8 @@
 // A page that is not ours, or ours turned against us, calling what the
 // window exposes in ways the bridge never would: the back end stays up and
 // keeps answering the screens.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { E2E_READY, makeBackEndSandbox, startBackEnd, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
-
-const readLog = (box: BackEndSandbox) => {
-  try {
-    return readFileSync(join(box.dataDir, 'logs', 'vimo.log'), 'utf8');
-  } catch {
-    return '';
-  }
-};
 
 declare const vimo: Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -75,9 +65,10 @@ describe.skipIf(!E2E_READY)('a hostile page', () => {
 
     expect(backEnd.child.exitCode).toBeNull();
     expect(await page.evaluate(() => vimo.platformInfo!())).toMatchObject({ platform: process.platform });
-    // The page found the bindings and called them; the bridge's guard let nothing malformed through.
     expect(found.length).toBeGreaterThan(0);
-    expect(readLog(sandbox!)).not.toMatch(/dropped a malformed call/);
+    // In the screens' own document the raw binding is the bridge's guard, which no script can replace;
+    // a popup's first document is reached before any script of ours runs there, and the back end drops what comes from it.
+    expect(await page.evaluate(() => Object.getOwnPropertyDescriptor(globalThis, '__playwright__binding__')?.writable)).toBe(false);
   });
 
   it('a main frame sent to about:blank is brought back to the screens', async () => {

@@ -89,6 +89,20 @@ describe.skipIf(!E2E_READY)('the application started as users start it', () => {
     expect(listeningSocketsOf(descendants(running.child.pid!)).length).toBeGreaterThan(0);
   });
 
+  it('through the start script of npm start, runs the back end in that one Node process', async () => {
+    running = startBackEnd({ sandbox, debugPort: true, throughStartScript: true });
+    const { page } = await running.attach();
+    expect(await page.evaluate(() => Object.keys(vimo).length)).toBe(186);
+    const nodes = descendants(running.child.pid!).filter((pid) => {
+      try {
+        return readlinkSync(`/proc/${pid}/exe`) === readlinkSync('/proc/self/exe');
+      } catch {
+        return false;
+      }
+    });
+    expect(nodes).toEqual([running.child.pid]);
+  });
+
   it('opens no port while it runs', async () => {
     running = startBackEnd({ sandbox, debugPort: false });
     const child = running.child;

@@ -118,7 +118,14 @@ export interface BackEndProcess {
  * folder and HOME. With `debugPort`, the browser is started through a small
  * wrapper that adds `--remote-debugging-port=0`, so the test can attach.
  */
-export function startBackEnd(opts: { sandbox: BackEndSandbox; debugPort: boolean; browserArgs?: readonly string[]; env?: Record<string, string> }): BackEndProcess {
+export function startBackEnd(opts: {
+  sandbox: BackEndSandbox;
+  debugPort: boolean;
+  browserArgs?: readonly string[];
+  env?: Record<string, string>;
+  /** Started as `npm start` starts it, through its script, instead of `node dist/main/index.js`. */
+  throughStartScript?: boolean;
+}): BackEndProcess {
   const { sandbox } = opts;
   const dataDir = sandbox.dataDir;
   let browser = BROWSER_PATH ?? '';
@@ -132,7 +139,8 @@ export function startBackEnd(opts: { sandbox: BackEndSandbox; debugPort: boolean
   // A port file left by an earlier run would point at a browser that is gone.
   rmSync(join(dataDir, 'webview', 'DevToolsActivePort'), { force: true });
   let output = '';
-  const child = spawn(process.execPath, [join(DIST_DIR, 'main', 'index.js'), `--vimo-data-dir=${dataDir}`], {
+  const entry = opts.throughStartScript ? join(REPO_ROOT, 'scripts', 'start.mjs') : join(DIST_DIR, 'main', 'index.js');
+  const child = spawn(process.execPath, [entry, `--vimo-data-dir=${dataDir}`], {
     env: { ...process.env, HOME: sandbox.home, XDG_CONFIG_HOME: join(sandbox.home, '.config'), VIMO_HEADLESS: '1', VIMO_BROWSER: browser, ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

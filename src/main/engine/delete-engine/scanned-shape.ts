@@ -50,10 +50,16 @@ export function changedSince(status: Pick<Stats, 'ctimeMs'>, startedAt: number |
   return startedAt !== undefined && status.ctimeMs >= startedAt;
 }
 
-/** Whether the entry found now is the one the scan found; items no scan built have nothing to compare. */
+/**
+ * Whether the entry found now is the one the scan found: same device and
+ * file number, and never a link, which no scan offers (a link made where a
+ * removed file was may get that file's number). Items no scan built have
+ * nothing to compare.
+ */
 export function isScannedEntry(item: ScanItem, status: Stats): boolean {
   const { dev, ino } = scannedEntryOf(item);
-  return dev === undefined || ino === undefined || (status.dev === dev && status.ino === ino);
+  if (dev === undefined || ino === undefined) return true;
+  return !status.isSymbolicLink() && status.dev === dev && status.ino === ino;
 }
 
 const expectations = new WeakMap<ScannedRoot, ExpectedFolder>();

@@ -28,11 +28,18 @@ describe('CooperativeScheduler', () => {
 
 describe('loops side by side', () => {
   it('give way together, so the thread never runs their slices back to back', async () => {
+    // The gap is counted in the process's own processor time: on a loaded
+    // machine the process may wait for a processor between two turns, which
+    // says nothing of how long the loops held the thread.
+    const cpuMs = () => {
+      const { user, system } = process.cpuUsage();
+      return (user + system) / 1000;
+    };
     const longestGap = { value: 0 };
-    let last = performance.now();
+    let last = cpuMs();
     let running = true;
     const watch = () => {
-      const now = performance.now();
+      const now = cpuMs();
       longestGap.value = Math.max(longestGap.value, now - last);
       last = now;
       if (running) setImmediate(watch);

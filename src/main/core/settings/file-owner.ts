@@ -3,7 +3,7 @@
 // Otherwise the user's next ordinary run could not rewrite its own settings,
 // log or storage history.
 import { chownSync, fchownSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 export type ChownFunction = (path: string, uid: number, gid: number) => void;
 export type FchownFunction = (fd: number, uid: number, gid: number) => void;
@@ -91,7 +91,7 @@ export function refuseUnsafeDataFolder(folders: readonly string[], owner: FileOw
     if (!status.isDirectory()) refuse(folder, 'is not a folder');
     if (status.uid !== owner.uid) refuse(folder, 'does not belong to the user');
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      const path = `${folder}/${entry.name}`;
+      const path = join(folder, entry.name);
       if (entry.isSymbolicLink()) refuse(path, 'is a link');
       if (entry.isDirectory() && lstatSync(path).uid !== owner.uid) refuse(path, 'does not belong to the user');
     }

@@ -31,7 +31,7 @@ function giveDescriptor(fd: number, owner: FileOwner | null): void {
   if (fstatSync(fd).uid !== owner.uid) owner.fchown(fd, owner.uid, owner.gid);
 }
 
-export function temporarySibling(target: string, randomUUID: () => string = nodeRandomUUID): string {
+function temporarySibling(target: string, randomUUID: () => string = nodeRandomUUID): string {
   return `${target}.${randomUUID()}.tmp`;
 }
 

@@ -3,7 +3,7 @@
 // single chain, so changes from different parts of the back end never
 // overwrite each other.
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
-import { readFileSync, renameSync, rmSync } from 'node:fs';
+import { readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppLog } from '../log/app-log.js';
 import type { SecureStorage } from '../../shell/secure-storage.js';
@@ -42,7 +42,6 @@ export interface SettingsStoreDeps {
   readonly now?: () => number;
   readonly randomUUID?: () => string;
   readonly appLocale?: AppLocale;
-  readonly pid?: number;
   readonly owner?: FileOwner | null;
   /** Blocks the thread; the retries of a write wait without yielding. */
   readonly sleep?: (ms: number) => void;
@@ -134,7 +133,6 @@ export function createSettingsStore(deps: SettingsStoreDeps): SettingsStore {
     now = Date.now,
     randomUUID = nodeRandomUUID,
     appLocale = hostLocale,
-    pid = process.pid,
     owner = null,
     sleep = blockingSleep,
   } = deps;

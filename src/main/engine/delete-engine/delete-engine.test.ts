@@ -1,5 +1,5 @@
 import {
-  existsSync, linkSync, readdirSync, lstatSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync,
+  existsSync, linkSync, readdirSync, lstatSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

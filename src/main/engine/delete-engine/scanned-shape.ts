@@ -22,12 +22,6 @@ export function kindChanged(item: ScanItem, status: Stats): boolean {
   return origin.kind === 'directory' ? !status.isDirectory() : status.isDirectory();
 }
 
-/** The same entry: same device, file number and kind. */
-export function sameEntry(before: Stats, now: Stats): boolean {
-  return before.dev === now.dev && before.ino === now.ino && before.isDirectory() === now.isDirectory()
-    && before.isSymbolicLink() === now.isSymbolicLink();
-}
-
 /** The entry as the scan found it: its identity, and when the scan began. */
 export interface ScannedEntry {
   readonly dev?: number;

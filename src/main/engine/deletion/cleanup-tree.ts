@@ -2,7 +2,6 @@
 // enters a linked folder and never fails: an entry that cannot be read is
 // left out. It streams: only the listings of the folders on the current way
 // down are held, never the whole tree.
-import type { Stats } from 'node:fs';
 import { join } from 'node:path';
 import { CooperativeScheduler } from '../../core/pacing/cooperative-scheduler.js';
 import { deletionDeps, isMissing, type DeletionDeps, type DeletionFs } from './deletion-fs.js';
@@ -52,25 +51,18 @@ function namesOrNone(fs: DeletionFs, path: string): string[] {
   }
 }
 
-/** A visitor that also sees each entry's status. */
-export type InspectEntry = (entry: TreeEntry, status: Stats) => void;
-
 /**
  * Depth first, the root first, each folder's children in listing order.
- * Synchronous, so callers decide where to give way. It reads by path: it
- * decides nothing, and the deletes that follow it reach every entry through
- * folders held open, checking each again.
+ * Synchronous, so callers decide where to give way.
  */
-export function* cleanupTreeEntries(root: string, maxDepth: number, fs: DeletionFs, inspect?: InspectEntry): Generator<TreeEntry> {
+export function* cleanupTreeEntries(root: string, maxDepth: number, fs: DeletionFs): Generator<TreeEntry> {
   const stack: Frame[] = [];
   let next: { path: string; depth: number } | undefined = { path: root, depth: 0 };
   for (;;) {
     if (next) {
       const status = statusOrNull(fs, next.path);
       if (status) {
-        const entry = { path: next.path, size: status.isFile() ? status.size : 0 };
-        inspect?.(entry, status);
-        yield entry;
+        yield { path: next.path, size: status.isFile() ? status.size : 0 };
         // A status read without following links never reports a linked folder as a folder.
         if (status.isDirectory() && next.depth < maxDepth) {
           const names = namesOrNone(fs, next.path);
@@ -99,15 +91,9 @@ export async function* walkCleanupTree(root: string, maxDepth = Infinity, deps: 
   }
 }
 
-async function visitCleanupTree(
-  root: string,
-  maxDepth: number,
-  fs: DeletionFs,
-  visit: (entry: TreeEntry) => void,
-  inspect?: InspectEntry,
-): Promise<void> {
+async function visitCleanupTree(root: string, maxDepth: number, fs: DeletionFs, visit: (entry: TreeEntry) => void): Promise<void> {
   const scheduler = new CooperativeScheduler();
-  for (const entry of cleanupTreeEntries(root, maxDepth, fs, inspect)) {
+  for (const entry of cleanupTreeEntries(root, maxDepth, fs)) {
     visit(entry);
     await scheduler.yieldIfNeeded();
   }
@@ -117,14 +103,13 @@ export async function measureCleanupTree(
   root: string,
   deps: Partial<DeletionDeps> = {},
   entryLimit = MEASURED_ENTRY_LIMIT,
-  inspect?: InspectEntry,
 ): Promise<CleanupTreeMeasure> {
   const measure: CleanupTreeMeasure = { root, entries: [], entryCount: 0, size: 0 };
   await visitCleanupTree(root, Infinity, deletionDeps(deps).fs, (entry) => {
     measure.entryCount += 1;
     measure.size += entry.size;
     if (measure.entries.length < entryLimit) measure.entries.push(entry);
-  }, inspect);
+  });
   return measure;
 }
 

@@ -122,9 +122,9 @@ interface Frame {
   keeps: boolean;
 }
 
-/** The target's folder entered and listed; nothing when it is gone. */
-function enter(parent: HeldFolder, name: string, status: Stats, deps: RemovalDeps): Frame | null {
-  const folder = holdChild(parent, name, deps, status);
+/** The folder entered, under the path it is shown by, and listed. */
+function enter(parent: HeldFolder, name: string, path: string, status: Stats, deps: RemovalDeps, record?: RemovalRecord): Frame {
+  const folder = { ...holdChild(parent, name, deps, status), path };
   try {
     checkHeld(folder, deps);
     let names: string[];
@@ -134,7 +134,7 @@ function enter(parent: HeldFolder, name: string, status: Stats, deps: RemovalDep
       if (isMissing(error)) names = [];
       else throw error;
     }
-    return { folder, met: undefined, parent, name, names, index: 0, keeps: false };
+    return { folder, met: meet(record, path, 0), parent, name, names, index: 0, keeps: false };
   } catch (error) {
     releaseFolder(folder, deps);
     throw error;
@@ -172,8 +172,7 @@ export async function removeTree(target: RemovalTarget, deps: RemovalDeps, optio
   const stack: Frame[] = [];
   const open = (parent: HeldFolder, name: string, path: string, entryStatus: Stats): boolean => {
     try {
-      const frame = enter(parent, name, entryStatus, deps);
-      if (frame) stack.push({ ...frame, folder: { ...frame.folder, path }, met: meet(record, path, 0) });
+      stack.push(enter(parent, name, path, entryStatus, deps, record));
       return true;
     } catch (error) {
       if (isMissing(error)) return true;

@@ -129,15 +129,6 @@ export function releaseFolder(folder: HeldFolder, deps: Pick<DeletionDeps, 'fs'>
   if (folder.fd !== null) deps.fs.closeFolder(folder.fd);
 }
 
-/** Runs the step with the folder held, and lets it go however the step ends. */
-export async function withHeldFolder<T>(folder: HeldFolder, deps: Pick<DeletionDeps, 'fs'>, step: (folder: HeldFolder) => Promise<T> | T): Promise<T> {
-  try {
-    return await step(folder);
-  } finally {
-    releaseFolder(folder, deps);
-  }
-}
-
 /** What the scan saw of a folder on the way to an item: its device and file number, by its path. */
 export type ExpectedFolder = (path: string) => Pick<Stats, 'dev' | 'ino'> | undefined;
 

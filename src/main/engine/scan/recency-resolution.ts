@@ -119,13 +119,11 @@ interface OpenFolder {
   readonly firstPiece: number;
   size: number;
   complete: boolean;
-  /** Unknown (-1) until the piece it may become reads its status at the end. */
-  readonly dev: number;
-  readonly ino: number;
 }
 
-// Folder pieces are collapsed long before anyone needs their times, so their
-// status is read once at the end, for the folders that are still pieces then.
+// Folder pieces are collapsed long before anyone needs their times and
+// identities, so their status is read once at the end, for the folders that
+// are still pieces then.
 const TIME_PENDING = Number.NaN;
 
 // One entry costs a few microseconds, so asking the scheduler every 64 entries
@@ -143,7 +141,7 @@ async function settleChildren(
   const { scheduler } = context;
   let sinceYieldCheck = 0;
   const stack: OpenFolder[] = [
-    { path: folder, prefix: prefixOf(folder), entries, index: 0, depth, firstPiece: pieces.length, size: 0, complete: true, dev: -1, ino: -1 },
+    { path: folder, prefix: prefixOf(folder), entries, index: 0, depth, firstPiece: pieces.length, size: 0, complete: true },
   ];
   for (;;) {
     const open = stack[stack.length - 1]!;
@@ -154,7 +152,7 @@ async function settleChildren(
       if (open.complete) {
         const childPieces = pieces.length - open.firstPiece;
         pieces.length = open.firstPiece;
-        pieces.push({ path: open.path, size: open.size, mtimeMs: TIME_PENDING, kind: 'directory', uid: -1, dev: open.dev, ino: open.ino });
+        pieces.push({ path: open.path, size: open.size, mtimeMs: TIME_PENDING, kind: 'directory', uid: -1, dev: -1, ino: -1 });
         context.remaining += childPieces - 1;
       } else {
         parent.complete = false;
@@ -200,8 +198,6 @@ async function settleChildren(
           firstPiece: pieces.length,
           size: 0,
           complete: true,
-          dev: -1,
-          ino: -1,
         });
         settled = true;
       }
@@ -231,8 +227,7 @@ async function finishPieces(
     if (piece.kind === 'directory' && Number.isNaN(piece.mtimeMs)) {
       const status = readStatus(piece.path);
       await scheduler.yieldIfNeeded();
-      // Gone, or no longer a real folder; its identity is the one read here.
-      if (!status?.isDirectory() || (piece.dev >= 0 && (status.dev !== piece.dev || status.ino !== piece.ino))) {
+      if (!status?.isDirectory()) {
         complete = false;
         size -= piece.size;
         continue;

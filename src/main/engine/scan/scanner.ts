@@ -295,7 +295,8 @@ export function createScanner(deps: ScannerDeps): Scanner {
     if (item.recencyCutoff !== undefined && !Number.isFinite(item.recencyCutoff)) return 'recently-modified';
     const cutoff = item.recencyCutoff ?? Number.POSITIVE_INFINITY;
     if (!status.isDirectory()) return status.isFile() && status.mtimeMs <= cutoff ? undefined : 'recently-modified';
-    const context = createResolutionContext(cutoff, expanded, platform, undefined, { dev: status.dev, mounts: mountPointsBelow(item.path, { platform }) });
+    // The delete engine has refused an item that holds a mount by then; the device still bounds the walk.
+    const context = createResolutionContext(cutoff, expanded, platform, undefined, { dev: status.dev });
     const outcome = await resolveChildren(item.path, context, MAX_RECENCY_DEPTH);
     if (outcome.complete) return undefined;
     return context.excluded ? 'excluded' : 'recently-modified';

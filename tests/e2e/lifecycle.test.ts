@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { E2E_READY, makeBackEndSandbox, startBackEnd, waitFor, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
@@ -89,6 +89,34 @@ describe.skipIf(!E2E_READY)('application lifecycle', () => {
     const session2 = await reopened.page.context().newCDPSession(reopened.page);
     const { bounds } = await session2.send('Browser.getWindowForTarget');
     expect(bounds).toMatchObject({ left: 120, top: 90, width: 1111, height: 777, windowState: 'normal' });
+  });
+
+  it('opens the window again once after its renderer crashes, and ends with a second crash', async () => {
+    const app = startBackEnd({ sandbox, debugPort: true });
+    running.push(app);
+    const crash = async () => {
+      const { page } = await app.attach();
+      // The next browser writes its own port file; the old one must not be read for it.
+      rmSync(join(sandbox.dataDir, 'webview', 'DevToolsActivePort'), { force: true });
+      const session = await page.context().newCDPSession(page);
+      // The answer never comes: the page is gone with the renderer.
+      void session.send('Page.crash').catch(() => undefined);
+    };
+    await crash();
+    await waitFor(() => logText(sandbox.dataDir).includes('Opening the main window again'), 20_000);
+    const { page } = await app.attach();
+    const platform = await page.evaluate(async () => {
+      const bridge = (globalThis as unknown as { vimo: { platformInfo(): Promise<{ platform: string }> } }).vimo;
+      return (await bridge.platformInfo()).platform;
+    });
+    expect(platform).toBe('linux');
+    expect(app.child.exitCode).toBeNull();
+
+    await crash();
+    expect(await app.exited).toBe(0);
+    const log = logText(sandbox.dataDir);
+    expect(log.match(/Renderer process gone/g)).toHaveLength(2);
+    expect(log.match(/Opening the main window again/g)).toHaveLength(1);
   });
 
   it('ends the browser and every child when it quits', async () => {

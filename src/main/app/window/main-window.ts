@@ -51,7 +51,13 @@ function centred(state: WindowState, display: Display | undefined): { left?: num
   return { left: Math.round(area.x + (area.width - state.width) / 2), top: Math.round(area.y + (area.height - state.height) / 2) };
 }
 
-export async function createMainWindow(deps: MainWindowDeps): Promise<MainWindow> {
+interface OpenedWindow {
+  readonly appWindow: AppWindow;
+  readonly controls: WindowControls;
+  readonly tracker: ReturnType<typeof trackWindowState>;
+}
+
+async function openWatchedWindow(deps: MainWindowDeps): Promise<OpenedWindow> {
   let controls: WindowControls | undefined;
   let initial: WindowBounds | undefined;
 
@@ -90,32 +96,80 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<MainWindow
   });
   const windowControls = controls!;
   const tracker = trackWindowState({ initial: initial!, getBounds: windowControls.getBounds, save: deps.setWindowState });
+  return { appWindow, controls: windowControls, tracker };
+}
+
+export async function createMainWindow(deps: MainWindowDeps): Promise<MainWindow> {
+  let current = await openWatchedWindow(deps);
   let destroyed = false;
-  void appWindow.closed.then(() => {
-    tracker.closing();
-    destroyed = true;
-  });
+  let closing = false;
+  let reopened = false;
+  let markClosed: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => (markClosed = resolve));
+
+  // A crashed renderer leaves a window that shows nothing and answers
+  // nothing. It is opened again once, so one crash does not end the
+  // session; after a second crash the window is closed, as if the user had.
+  function watch(opened: OpenedWindow): void {
+    let replaced = false;
+    opened.appWindow.page.once('crash', () => {
+      if (reopened || closing) {
+        void opened.appWindow.close();
+        return;
+      }
+      reopened = true;
+      replaced = true;
+      void replace(opened);
+    });
+    void opened.appWindow.closed.then(() => {
+      if (replaced) return;
+      opened.tracker.closing();
+      destroyed = true;
+      markClosed();
+    });
+  }
+
+  async function replace(crashed: OpenedWindow): Promise<void> {
+    deps.log.info('Opening the main window again after its renderer crashed');
+    crashed.tracker.closing();
+    try {
+      // The crashed browser still holds the profile; it must be gone before the next one starts.
+      await crashed.appWindow.close();
+      current = await openWatchedWindow(deps);
+      watch(current);
+    } catch (error) {
+      deps.log.error(`The main window could not be opened again: ${error instanceof Error ? error.message : String(error)}`);
+      destroyed = true;
+      markClosed();
+    }
+  }
+  watch(current);
 
   const settings = await deps.getSettings().catch(() => undefined);
   if (isStartAtLogin(deps.argv, deps.openedAtLogin) && settings?.minimizeToTray && deps.hasTray()) {
-    await windowControls.minimize().catch(() => undefined);
+    await current.controls.minimize().catch(() => undefined);
   }
 
   return {
-    appWindow,
-    controls: windowControls,
-    isDestroyed: () => destroyed || !appWindow.isOpen(),
-    sendEvent: appWindow.sendEvent,
-    hide: () => windowControls.minimize(),
-    showAndFocus: () => windowControls.showAndFocus(),
+    get appWindow() {
+      return current.appWindow;
+    },
+    get controls() {
+      return current.controls;
+    },
+    isDestroyed: () => destroyed || !current.appWindow.isOpen(),
+    sendEvent: (channel, payload) => current.appWindow.sendEvent(channel, payload),
+    hide: () => current.controls.minimize(),
+    showAndFocus: () => current.controls.showAndFocus(),
     async toggleMaximize() {
-      const { windowState } = await windowControls.getBounds();
-      await (windowState === 'maximized' ? windowControls.restore() : windowControls.maximize());
+      const { windowState } = await current.controls.getBounds();
+      await (windowState === 'maximized' ? current.controls.restore() : current.controls.maximize());
     },
     async close() {
-      tracker.closing();
-      await appWindow.close();
+      closing = true;
+      current.tracker.closing();
+      await current.appWindow.close();
     },
-    closed: appWindow.closed,
+    closed,
   };
 }

@@ -2,15 +2,15 @@
 // claimed or redefined, and how its last run went. The screens send entries
 // back whole, so whatever they say about these members is replaced.
 import { scheduleDefinition } from './schedule-definition.js';
-import type { ScheduleEntry } from './schedule-entry.js';
+import { storedScheduleEntry, type ScheduleEntry } from './schedule-entry.js';
 
 function storedById(stored: readonly ScheduleEntry[], id: unknown): ScheduleEntry | undefined {
   return stored.find((entry) => entry.id === id);
 }
 
 /**
- * The patch's entries with their bookkeeping taken from the stored entries of
- * the same id. A redefined entry gets `lastDueAt` set to now, so that
+ * The patch's entries, with only the members an entry has, and their
+ * bookkeeping taken from the stored entries of the same id. A redefined entry gets `lastDueAt` set to now, so that
  * occurrences due before the change can no longer be claimed.
  */
 export function withStoredBookkeeping(
@@ -22,7 +22,7 @@ export function withStoredBookkeeping(
     const previous = storedById(stored, entry.id);
     const redefined = previous !== undefined && scheduleDefinition(previous) !== scheduleDefinition(entry);
     return {
-      ...entry,
+      ...storedScheduleEntry(entry),
       lastDueAt: redefined ? nowIso : (previous?.lastDueAt ?? null),
       lastRunAt: previous?.lastRunAt ?? null,
       lastRunStatus: previous?.lastRunStatus ?? 'never',

@@ -95,8 +95,7 @@ const isCleanerSubcategories: Rule = (value) => {
   return true;
 };
 
-const meetsMemberRules = openRecord(
-  memberRules({
+const ENTRY_RULES = memberRules({
     id: textOf({ max: 100 }),
     name: textOf({ max: 100 }),
     enabled: isBoolean,
@@ -112,12 +111,15 @@ const meetsMemberRules = openRecord(
     lastRunAt: anyOf(isNull, textOf({ max: 50 })),
     lastRunStatus: oneOf(SCHEDULE_RUN_STATUSES),
     createdAt: textOf({ max: 50 }),
-  }),
-);
+});
+const meetsMemberRules = openRecord(ENTRY_RULES);
+
+/** Every member an entry is stored with; `day` is checked apart, against the frequency. */
+const ENTRY_MEMBERS: readonly string[] = [...ENTRY_RULES.keys(), 'day'];
 
 /**
  * Whether one schedule entry of a settings patch meets the entry rules.
- * Members the rules do not name are allowed and left as they are.
+ * Members the rules do not name are allowed; `storedScheduleEntry` drops them.
  */
 export function isAcceptableScheduleEntry(value: unknown): boolean {
   if (!meetsMemberRules(value)) return false;
@@ -125,4 +127,17 @@ export function isAcceptableScheduleEntry(value: unknown): boolean {
   const entry = value as Record<string, unknown>;
   const dayRule = DAY_RANGE_BY_FREQUENCY[ownValue(entry, 'frequency') as ScheduleFrequency];
   return dayRule(ownValue(entry, 'day'));
+}
+
+/**
+ * The entry as the store keeps it: only the members the rules name. Anything
+ * else a page sends would otherwise sit in the settings file unchecked and be
+ * handed back to every reader.
+ */
+export function storedScheduleEntry(entry: ScheduleEntry): ScheduleEntry {
+  const kept: Record<string, unknown> = {};
+  for (const name of ENTRY_MEMBERS) {
+    if (Object.hasOwn(entry, name)) kept[name] = (entry as unknown as Record<string, unknown>)[name];
+  }
+  return kept as unknown as ScheduleEntry;
 }

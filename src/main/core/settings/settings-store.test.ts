@@ -360,6 +360,18 @@ describe('schedule bookkeeping in a settings patch', () => {
       entry({ id: 'new', lastDueAt: null, lastRunAt: null, lastRunStatus: 'never' }),
     ]);
   });
+
+  it('stores an entry with only the members an entry has', async () => {
+    const { store } = makeStore();
+    const sent = JSON.parse(JSON.stringify(entry({ id: 'one', minute: 5 })));
+    Object.assign(sent, { note: 'x'.repeat(100_000), run: { command: 'rm -rf ~' } });
+    Object.defineProperty(sent, '__proto__', { value: { polluted: true }, enumerable: true, writable: true, configurable: true });
+    await store.setSettings({ schedules: [sent] });
+    const kept = store.getSettings().schedules[0]!;
+    expect(kept).toEqual(entry({ id: 'one', minute: 5, lastDueAt: null, lastRunAt: null, lastRunStatus: 'never' }));
+    expect(Object.keys(kept)).not.toContain('__proto__');
+    expect(fileText()).not.toContain('xxxx');
+  });
 });
 
 describe('claimScheduleOccurrence', () => {

@@ -55,7 +55,10 @@ export interface InProcessApp {
 }
 
 /** The real shell in this process, with a registry the test fills before the page asks. */
-export async function startInProcess(register: (registry: HandlerRegistry) => void): Promise<InProcessApp> {
+export async function startInProcess(
+  register: (registry: HandlerRegistry) => void,
+  options: { readonly rendererDir?: string; readonly extraBrowserArgs?: readonly string[] } = {},
+): Promise<InProcessApp> {
   const sandbox = makeSandbox('e2e-', 'outside-temp');
   const logs: string[] = [];
   const opened: string[] = [];
@@ -73,6 +76,7 @@ export async function startInProcess(register: (registry: HandlerRegistry) => vo
     registry,
     openExternal: (url) => opened.push(url),
     log: (line) => logs.push(line),
+    ...options,
   });
   return {
     app,

@@ -13,6 +13,8 @@ export interface StartAppOptions extends Pick<BackEndOptions, 'argv' | 'env' | '
   readonly registry: HandlerRegistry;
   readonly log: (line: string) => void;
   readonly extraBrowserArgs?: readonly string[];
+  /** The pages to serve; the build's own screens unless a test brings others. */
+  readonly rendererDir?: string;
 }
 
 export interface RunningApp {
@@ -28,7 +30,7 @@ export async function startApp(options: StartAppOptions): Promise<RunningApp> {
   const window = await openAppWindow({
     browserPath,
     profileDir,
-    rendererDir: join(options.distDir, 'renderer'),
+    rendererDir: options.rendererDir ?? join(options.distDir, 'renderer'),
     bridgeScript: readFileSync(join(options.distDir, 'bridge', 'bridge.js'), 'utf8'),
     headless: options.env.VIMO_HEADLESS === '1',
     // The browser refuses to start sandboxed as root; users are never root.

@@ -12,3 +12,13 @@ declare global {
 export function getVimo(): VimoApi {
   return window.vimo;
 }
+
+/**
+ * Whether the page has the bridge and it offers this member. Calls made while
+ * the screens start are skipped without it, so the page still draws when it
+ * is opened outside the application or beside an older bridge.
+ */
+export function bridgeHas(member: keyof VimoApi): boolean {
+  const vimo = (window as { vimo?: Partial<VimoApi> }).vimo;
+  return typeof vimo?.[member] === 'function';
+}

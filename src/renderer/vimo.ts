@@ -22,3 +22,13 @@ export function bridgeHas(member: keyof VimoApi): boolean {
   const vimo = (window as { vimo?: Partial<VimoApi> }).vimo;
   return typeof vimo?.[member] === 'function';
 }
+
+const BRIDGE_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
+
+/**
+ * The back end's own words for a failed call ("Downloads review is busy. Try
+ * again shortly."), without the wrapping the bridge adds to every failure.
+ */
+export function backEndMessage(message: string): string {
+  return message.replace(BRIDGE_PREFIX, '');
+}

@@ -1,0 +1,10 @@
+/**
+ * A new list with each entry's `selected` as the rule says; entries whose
+ * mark does not change stay the same objects, so their rows are not redrawn.
+ */
+export function withSelected<T extends { selected: boolean }>(list: readonly T[], selected: (entry: T) => boolean): T[] {
+  return list.map((entry) => {
+    const next = selected(entry);
+    return next === entry.selected ? entry : { ...entry, selected: next };
+  });
+}

@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import { THEME } from '../theme/theme-colors.js';
 import { backEndMessage, getVimo } from '../vimo.js';
 import { fieldSetters, type FieldSetters } from './field-setters.js';
+import { toggledIn } from './selection.js';
 
 export type DownloadKind = 'installer' | 'archive' | 'diskImage' | 'other';
 
@@ -80,9 +81,7 @@ export const useDownloadsStore = create<DownloadsState>()((set, get) => ({
     set({ selected: new Set([...get().selected, ...ids]) });
   },
   toggle(id) {
-    const selected = new Set(get().selected);
-    if (!selected.delete(id)) selected.add(id);
-    set({ selected });
+    set({ selected: toggledIn(get().selected, id) });
   },
   clearSelection() {
     set({ selected: new Set() });

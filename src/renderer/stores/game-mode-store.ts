@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { bridgeHas, getVimo } from '../vimo.js';
 import { defaultSettings, type AppSettings, type GameModeSettings } from './app-settings.js';
 import { fieldSetters, type FieldSetters } from './field-setters.js';
+import { toggledIn } from './selection.js';
 import { acceptsGameModeConfig } from './settings-limits.js';
 
 export type GameModeConfig = GameModeSettings;
@@ -124,9 +125,7 @@ export const useGameModeStore = create<GameModeState>()((set, get) => {
     setAutoDeactivate: (autoDeactivate) => changeConfig({ autoDeactivate }),
     setCustomGameProcesses: (customGameProcesses) => changeConfig({ customGameProcesses }),
     toggleCategory(id) {
-      const expandedCategories = new Set(get().expandedCategories);
-      if (!expandedCategories.delete(id)) expandedCategories.add(id);
-      set({ expandedCategories });
+      set({ expandedCategories: toggledIn(get().expandedCategories, id) });
     },
   };
 });

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeVimo } from '../testing/fake-vimo.js';
+import { useDiskStore } from './disk-store.js';
 import { PlatformContext, defaultInfo, usePlatform, usePlatformLoader, type PlatformInfo } from './platform-info.js';
 
 let uninstall: (() => void) | undefined;
@@ -64,5 +65,17 @@ describe('platform record', () => {
       render(<Root />);
     });
     expect(shown()).toEqual(defaultInfo);
+  });
+
+  it.each([
+    ['turns the assumed Windows drive into "/" on Linux', 'C', '/'],
+    ['keeps a drive the user chose', '/home', '/home'],
+  ])('%s', async (_name, before, after) => {
+    useDiskStore.getState().setSelectedDrive(before);
+    uninstall = createFakeVimo({ platformInfo: linux }).install();
+    await act(async () => {
+      render(<Root />);
+    });
+    expect(useDiskStore.getState().selectedDrive).toBe(after);
   });
 });

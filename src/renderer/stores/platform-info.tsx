@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { bridgeHas, getVimo } from '../vimo.js';
+import { INITIAL_DRIVE, useDiskStore } from './disk-store.js';
 
 export interface PlatformFeatures {
   registry: boolean;
@@ -56,7 +57,11 @@ export function usePlatformLoader(): PlatformInfo {
       .platformInfo<PlatformInfo>()
       .then(
         (answer) => {
-          if (answer && typeof answer === 'object') setInfo(answer);
+          if (!answer || typeof answer !== 'object') return;
+          setInfo(answer);
+          // Until now the disk store assumed Windows; a drive the user chose stays.
+          const disk = useDiskStore.getState();
+          if (answer.platform !== 'win32' && disk.selectedDrive === INITIAL_DRIVE) disk.setSelectedDrive('/');
         },
         () => undefined,
       );

@@ -8,3 +8,10 @@ export function withSelected<T extends { selected: boolean }>(list: readonly T[]
     return next === entry.selected ? entry : { ...entry, selected: next };
   });
 }
+
+/** A new set with the value taken out when it was in, put in when it was not. */
+export function toggledIn<T>(values: ReadonlySet<T>, value: T): Set<T> {
+  const next = new Set(values);
+  if (!next.delete(value)) next.add(value);
+  return next;
+}

@@ -21,7 +21,7 @@ describe('App', () => {
     expect(fake.callsOf('platformInfo')).toEqual([[]]);
   });
 
-  it('still shows the name when the back end cannot answer', async () => {
+  it('still shows the name, and Windows as the default, when the back end cannot answer', async () => {
     const fake = createFakeVimo({
       platformInfo: () => {
         throw new Error('not ready');
@@ -32,6 +32,6 @@ describe('App', () => {
       render(<App />);
     });
     expect(screen.getByRole('heading').textContent).toBe('Sorvane');
-    expect(screen.queryByTestId('platform')).toBeNull();
+    expect(screen.getByTestId('platform').textContent).toBe('win32');
   });
 });

@@ -1,32 +1,17 @@
-import { useEffect, useState } from 'react';
-import { getVimo } from './vimo.js';
+import { PlatformContext, usePlatform, usePlatformLoader } from './stores/platform-info.js';
 
-interface PlatformSummary {
-  readonly platform?: string;
+function PlatformName() {
+  return <p data-testid="platform">{usePlatform().platform}</p>;
 }
 
 export function App() {
-  const [platform, setPlatform] = useState<PlatformSummary | null>(null);
-  useEffect(() => {
-    let live = true;
-    getVimo()
-      .platformInfo<PlatformSummary>()
-      .then((info) => {
-        if (live) setPlatform(info ?? null);
-      })
-      .catch(() => {
-        // Until the back end answers this channel the screen shows the name alone.
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const platform = usePlatformLoader();
   return (
-    <main>
-      <h1>Sorvane</h1>
-      {platform ? (
-        <p data-testid="platform">{platform.platform}</p>
-      ) : null}
-    </main>
+    <PlatformContext.Provider value={platform}>
+      <main>
+        <h1>Sorvane</h1>
+        <PlatformName />
+      </main>
+    </PlatformContext.Provider>
   );
 }

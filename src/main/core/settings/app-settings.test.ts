@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultSettings as screenDefaults } from '../../../renderer/stores/app-settings.js';
 import { API_KEY_MASK, maskApiKey } from './api-key-mask.js';
 import { createDefaultSettings } from './app-settings.js';
 import { GAME_MODE_OPTIMIZATION_IDS } from './game-mode-optimizations.js';
@@ -13,6 +14,11 @@ describe('default settings', () => {
       'ignoredDriverUpdates', 'backupPath', 'backupMode', 'schedule', 'schedules', 'cloud', 'windowsPackageManager',
       'windowsPackageManagers', 'gameMode', 'registryIgnoredTweaks', 'malwareAllowlist',
     ]);
+  });
+
+  it('are what the screens show until the first read, but in English there', () => {
+    expect(screenDefaults).toEqual({ ...createDefaultSettings(), language: 'en' });
+    expect(Object.keys(screenDefaults)).toEqual(Object.keys(createDefaultSettings()));
   });
 
   it('are a fresh copy on every call', () => {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { API_KEY_MASK } from './api-key-mask.js';
+import { createDefaultSettings } from './app-settings.js';
+import { GAME_MODE_OPTIMIZATION_IDS } from './game-mode-optimizations.js';
 import { validateSettingsPartial } from './settings-validation.js';
+import * as screenLimits from '../../../renderer/stores/settings-limits.js';
 
 const ENTRY = {
   id: 'a1',
@@ -173,5 +176,46 @@ describe('validateSettingsPartial', () => {
     expect(validateSettingsPartial(hostile, 'linux')).toBeUndefined();
     validateSettingsPartial(JSON.parse('{"cloud": {"__proto__": {"polluted": true}}}'), 'linux');
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+  });
+});
+
+// The tool screens skip a save this validator would refuse; the two verdicts must agree.
+describe('the screens\' checks of the lists they save', () => {
+  const keys = (count: number, length = 20) => Array.from({ length: count }, (_, i) => `winget\u241f${i}`.padEnd(length, 'x'));
+  it.each<[string, string[], boolean]>([
+    ['no keys', [], true],
+    ['500 keys', keys(500), true],
+    ['501 keys', keys(501), false],
+    ['a key of 200 characters', keys(1, 200), true],
+    ['a key of 201 characters', keys(1, 201), false],
+    ['an empty key', [''], false],
+  ])('ignored software updates: %s', (_name, list, accepted) => {
+    expect(screenLimits.acceptsIgnoredSoftwareUpdates(list)).toBe(accepted);
+    expect(validateSettingsPartial({ ignoredSoftwareUpdates: list }, 'win32') !== undefined).toBe(accepted);
+  });
+
+  const config = createDefaultSettings().gameMode;
+  const names = (count: number, name = 'game.exe') => Array.from({ length: count }, () => name);
+  it.each<[string, Partial<typeof config>, boolean]>([
+    ['the defaults', {}, true],
+    ['every optimisation', { enabledOptimizations: [...GAME_MODE_OPTIMIZATION_IDS] }, true],
+    ['an unknown optimisation', { enabledOptimizations: ['svc-wsearch', 'svc-everything'] }, false],
+    ['31 optimisations', { enabledOptimizations: Array(31).fill('svc-wsearch') }, false],
+    ['50 names to end', { customProcessKillList: names(50) }, true],
+    ['51 names to end', { customProcessKillList: names(51) }, false],
+    ['51 games to watch', { customGameProcesses: names(51) }, false],
+    ['a name of blanks, dots and dashes', { customGameProcesses: ['My Game-2.0_x64.exe'] }, true],
+    ['an empty name', { customGameProcesses: [''] }, false],
+    ['a name of 101 characters', { customProcessKillList: ['a'.repeat(101)] }, false],
+    ['a name with a path', { customProcessKillList: ['C:\\Games\\game.exe'] }, false],
+    ['a name with a wildcard', { customGameProcesses: ['game*'] }, false],
+  ])('game mode: %s', (_name, change, accepted) => {
+    const gameMode = { ...config, ...change };
+    expect(screenLimits.acceptsGameModeConfig(gameMode)).toBe(accepted);
+    expect(validateSettingsPartial({ gameMode }, 'win32') !== undefined).toBe(accepted);
+  });
+
+  it('know the same optimisations', () => {
+    expect(screenLimits.GAME_MODE_OPTIMIZATION_IDS).toEqual(GAME_MODE_OPTIMIZATION_IDS);
   });
 });

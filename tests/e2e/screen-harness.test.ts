@@ -16,7 +16,8 @@ describe.skipIf(!E2E_READY)('the page-test helper', () => {
     const platform = heldAnswer();
     screens = await openScreens({ answers: { platformInfo: platform.answer }, width: 1000, height: 700 });
     await platform.asked;
-    expect(await screens.page.locator('[data-testid=platform]').count()).toBe(0);
+    // Until the answer the screens hold the default record.
+    expect(await screens.page.locator('[data-testid=platform]').textContent()).toBe('win32');
     platform.release({ platform: 'linux' });
     await screens.page.locator('[data-testid=platform]', { hasText: 'linux' }).waitFor();
     expect(screens.callsOf('platformInfo')).toEqual([[]]);

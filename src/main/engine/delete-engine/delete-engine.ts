@@ -218,8 +218,9 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
     const pace = () => scheduler.yieldIfNeeded();
     const local: BatchDeps = { removal, platform, now, pace };
     const pool = deps.deletePool;
-    // Threads share no functions: a clean with calls or a system of a test's own runs here.
-    const threaded = pool !== undefined && deps.deletion === undefined && platform === process.platform
+    // Threads share no functions: a clean with file-system calls, random
+    // source or system of a test's own runs here.
+    const threaded = pool !== undefined && deps.deletion?.fs === undefined && deps.deletion?.randomFill === undefined && platform === process.platform
       && items.length >= (deps.threadedFrom ?? THREADED_FROM_ITEMS) && pool.threads > 0;
 
     async function batchSettings(): Promise<BatchSettings> {

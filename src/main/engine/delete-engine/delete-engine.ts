@@ -21,6 +21,7 @@ import type { ReceiptItem, ReceiptOrigin } from '../receipts/receipt-records.js'
 import type { ItemCache } from '../scan/item-cache.js';
 import { storedExclusions } from '../scan/recency.js';
 import type { ScanItem } from '../scan/scan-items.js';
+import { scanOriginOf } from '../scan/scan-origin.js';
 import { trackMainWork as trackProcessWork } from '../../core/work-tracking/main-work.js';
 import { distinctIds } from './clean-ids.js';
 import {
@@ -277,7 +278,8 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
     }
 
     // A managed cleanup is a unit of its own: it runs here, beside the others.
-    const units = await batchesOf(items, platform, pace, (item) => item.cleanupAction !== undefined);
+    // So is a folder item, which is work enough for a thread by itself.
+    const units = await batchesOf(items, platform, pace, (item) => item.cleanupAction !== undefined || scanOriginOf(item)?.kind === 'directory');
     let nextUnit = 0;
     async function lane(): Promise<void> {
       for (let unit = units[nextUnit++]; unit; unit = units[nextUnit++]) await runUnit(unit);

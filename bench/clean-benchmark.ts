@@ -3,15 +3,21 @@
 // `rm -rf` on an identical tree generated in the same run. Two shapes: the
 // scan's own items (settled folders, each one item) and the hardest case,
 // where a recent file in every folder makes each other file an item of its
-// own. Run with `node scripts/run-ts.mjs bench/clean-benchmark.ts`; every
-// tree lives under the test sandbox and is removed afterwards.
+// own. The engine runs as the application runs it, with its delete threads
+// (started once, as the back end does); `BENCH_THREADS=0` runs every delete
+// on the event thread. Run with `npm run bench:clean`; every tree lives
+// under the test sandbox and is removed afterwards.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { makeSandbox, removeSandbox } from '../tests/support/sandbox.js';
 import { configUnreadable } from '../src/main/core/settings/settings-store.js';
 import { createDeleteEngine } from '../src/main/engine/delete-engine/delete-engine.js';
+import { DEFAULT_DELETE_THREADS, createDeletePool, type DeletePool } from '../src/main/engine/delete-engine/delete-pool.js';
 import { createDeletionLog } from '../src/main/engine/deletion-log/deletion-log.js';
 import type { AppLog } from '../src/main/core/log/app-log.js';
 import { CleanerType } from '../src/main/platform/cleaner-type.js';
@@ -57,7 +63,20 @@ interface CleanRun {
   maxDelayMs: number;
 }
 
-async function timeClean(root: string, keepDeletionLog: boolean): Promise<CleanRun> {
+const THREADS = Number(process.env.BENCH_THREADS ?? DEFAULT_DELETE_THREADS);
+
+/** The delete worker built as the application builds it, and its threads, started once. */
+async function startPool(dir: string): Promise<DeletePool | undefined> {
+  if (THREADS <= 0) return undefined;
+  const outfile = join(dir, 'delete-worker.mjs');
+  await build({
+    entryPoints: ['src/main/engine/delete-engine/delete-worker.ts'], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20',
+    packages: 'external', logLevel: 'warning',
+  });
+  return createDeletePool(pathToFileURL(outfile), THREADS);
+}
+
+async function timeClean(root: string, keepDeletionLog: boolean, deletePool: DeletePool | undefined): Promise<CleanRun> {
   const data = join(root, 'data');
   const store = createSettingsStore({
     dataDir: data,
@@ -78,6 +97,7 @@ async function timeClean(root: string, keepDeletionLog: boolean): Promise<CleanR
     deletionLog: createDeletionLog({ dataDir: data }),
     getSettings,
     settingsUnreadable: () => configUnreadable(store.configPath),
+    deletePool,
   });
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
@@ -91,8 +111,9 @@ async function timeClean(root: string, keepDeletionLog: boolean): Promise<CleanR
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function compare(shape: Shape, keepDeletionLog: boolean): Promise<number> {
+async function compare(shape: Shape, keepDeletionLog: boolean, pool: DeletePool | undefined): Promise<{ ratio: number; maxDelayMs: number }> {
   const ratios: number[] = [];
+  let maxDelayMs = 0;
   for (let run = 1; run <= RUNS; run++) {
     const engineRoot = makeSandbox('bench-clean-');
     const rmRoot = makeSandbox('bench-rm-');
@@ -102,10 +123,11 @@ async function compare(shape: Shape, keepDeletionLog: boolean): Promise<number> 
       // Alternate which goes first, so neither always meets the colder cache.
       let rmMs = 0;
       if (run % 2 === 0) rmMs = timeRm(rmRoot);
-      const clean = await timeClean(engineRoot, keepDeletionLog);
+      const clean = await timeClean(engineRoot, keepDeletionLog, pool);
       if (run % 2 === 1) rmMs = timeRm(rmRoot);
       const ratio = clean.cleanMs / rmMs;
       ratios.push(ratio);
+      maxDelayMs = Math.max(maxDelayMs, clean.maxDelayMs);
       console.log(
         `  run ${run}: cleanItems ${Math.round(clean.cleanMs)} ms for ${clean.items} items (${clean.deleted} deleted; scan took ` +
           `${Math.round(clean.scanMs)} ms; longest event-loop wait ${clean.maxDelayMs.toFixed(1)} ms), rm -rf ${Math.round(rmMs)} ms: ` +
@@ -116,7 +138,7 @@ async function compare(shape: Shape, keepDeletionLog: boolean): Promise<number> 
       removeSandbox(rmRoot);
     }
   }
-  return median(ratios);
+  return { ratio: median(ratios), maxDelayMs };
 }
 
 function folderOf(root: string): string {
@@ -126,14 +148,24 @@ function folderOf(root: string): string {
 }
 
 async function main(): Promise<void> {
+  const buildDir = makeSandbox('bench-clean-worker-');
+  const pool = await startPool(buildDir);
   const summary: string[] = [];
   const shapes = [['folder items', false], ['file items', false], ['folder items', true]] as const;
-  for (const [shape, log] of shapes.filter((_, index) => process.env.BENCH_ONLY === undefined || String(index) === process.env.BENCH_ONLY)) {
-    const label = `${shape}${log ? ', deletion log on' : ''}`;
-    console.log(`${TOTAL_FILES} files in ${FOLDERS} folders, ${label}:`);
-    summary.push(`${label}: ${(await compare(shape, log)).toFixed(2)}x`);
+  const how = pool ? `${THREADS} delete threads` : 'the event thread alone';
+  console.log(`${availableParallelism()} cores; the engine on ${how}; median of ${RUNS} paired runs, rm -rf and the engine alternating who goes first`);
+  try {
+    for (const [shape, log] of shapes.filter((_, index) => process.env.BENCH_ONLY === undefined || String(index) === process.env.BENCH_ONLY)) {
+      const label = `${shape}${log ? ', deletion log on' : ''}`;
+      console.log(`${TOTAL_FILES} files in ${FOLDERS} folders, ${label}:`);
+      const { ratio, maxDelayMs } = await compare(shape, log, pool);
+      summary.push(`${label}: ${ratio.toFixed(2)}x the time of rm -rf, longest event-loop wait ${maxDelayMs.toFixed(1)} ms`);
+    }
+  } finally {
+    await pool?.close();
+    removeSandbox(buildDir);
   }
-  console.log(`median time of cleanItems against rm -rf: ${summary.join('; ')}`);
+  for (const line of summary) console.log(`clean, ${how}, ${line}`);
 }
 
 await main();

@@ -20,17 +20,23 @@ await esbuild({
   logLevel: 'warning',
 });
 
-// Big scans hand subtrees to worker threads; each loads this bundle.
-await esbuild({
-  entryPoints: ['src/main/engine/scan/subtree-worker.ts'],
-  outfile: 'dist/main/subtree-worker.js',
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
-});
+// Big scans hand subtrees, and large cleans their verified deletes, to
+// worker threads; each thread loads its bundle.
+for (const [entry, outfile] of [
+  ['src/main/engine/scan/subtree-worker.ts', 'dist/main/subtree-worker.js'],
+  ['src/main/engine/delete-engine/delete-worker.ts', 'dist/main/delete-worker.js'],
+]) {
+  await esbuild({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+}
 
 // The bridge runs inside the page before its own scripts: one self-contained
 // classic script, no imports.

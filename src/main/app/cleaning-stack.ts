@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import type { CleanerDeps, SendEvent } from '../engine/cleaners/cleaner-deps.js';
 import type { DeletionLog } from '../engine/deletion-log/deletion-log.js';
 import { createDeleteEngine } from '../engine/delete-engine/delete-engine.js';
+import { createDeletePool } from '../engine/delete-engine/delete-pool.js';
 import type { AppLog } from '../core/log/app-log.js';
 import { createManagedCleanups } from '../engine/managed-cleanups/managed-cleanups.js';
 import type { PlatformProvider } from '../platform/platform-provider.js';
@@ -24,7 +25,7 @@ export interface CleaningStackDeps {
   readonly platform: NodeJS.Platform;
   readonly homedir: string;
   readonly storesDir: string;
-  /** Where the back end's bundles lie; the scan's worker threads load theirs from there. */
+  /** Where the back end's bundles lie; the scan's and the deletes' worker threads load theirs from there. */
   readonly mainDir: string;
   readonly provider: PlatformProvider;
   readonly runner: ProcessRunner;
@@ -58,6 +59,7 @@ export function createCleaningStack(deps: CleaningStackDeps): CleaningStack {
     settingsUnreadable: () => configUnreadable(configPath),
     runManagedCleanup: managed.runManagedCleanup,
     platform,
+    deletePool: createDeletePool(pathToFileURL(join(deps.mainDir, 'delete-worker.js'))),
   });
   const cleanItems = engine.cleanItems;
   const cleaners: CleanerDeps = { provider, itemCache, scannerDeps, getSettings, cleanItems, sendEvent: deps.sendEvent };

@@ -1,5 +1,9 @@
 // A delete engine over a real sandbox: the scanner the system cleaner uses,
-// an item cache, receipts, a deletion log and settings the test can change.
+// an item cache, receipts, a deletion log and settings the test can change;
+// its verified deletes on the event thread or on delete threads.
+import { join as joinPath } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import type { AppLog } from '../../core/log/app-log.js';
 import { createDeletionLog, type DeletionLog } from '../deletion-log/deletion-log.js';
 import { createExclusionExpander } from '../exclusions/exclusion-expansion.js';
@@ -11,6 +15,7 @@ import { createScanner, type Scanner } from '../scan/scanner.js';
 import type { CleanResult } from './clean-result.js';
 import type { CleanSettings } from './clean-settings.js';
 import { createDeleteEngine, type DeleteEngine, type DeleteEngineDeps } from './delete-engine.js';
+import { createDeletePool, type DeletePool } from './delete-pool.js';
 
 const log: AppLog = { logInfo: () => undefined, logError: () => undefined };
 
@@ -78,4 +83,19 @@ export function clean(h: Harness, ids: unknown): Promise<CleanResult> {
 export async function rowsOf(h: Harness, result: CleanResult) {
   const receipt = await h.receipts.getCleanupReceipt(result.receiptId);
   return receipt?.details.map((row) => [row.outcome, row.reason, row.attempted]);
+}
+
+/** The delete worker built into `dir` and a pool of its threads. */
+export async function startDeletePool(dir: string, threads = 3): Promise<DeletePool> {
+  const outfile = joinPath(dir, 'delete-worker.mjs');
+  await build({
+    entryPoints: [fileURLToPath(new URL('./delete-worker.ts', import.meta.url))],
+    outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'silent',
+  });
+  return createDeletePool(pathToFileURL(outfile), threads);
+}
+
+/** What makes an engine hand every clean, however small, to the pool's threads. */
+export function onThreads(pool: DeletePool): Partial<DeleteEngineDeps> {
+  return { deletePool: pool, threadedFrom: 1 };
 }

@@ -247,8 +247,8 @@ describe('revalidation just before each delete', () => {
     let listings = 0;
     const fs = byShownPath(NODE_DELETION_FS, {
       readdir: (path, shown) => {
-        // The delete's own listing: the checks before it read the folder elsewhere.
-        if (shown === item && ++listings === 1) symlinkSync(join(h.box, 'documents'), join(item, 'late-link'));
+        // The delete's own listing, after the walk that checked the folder.
+        if (shown === item && ++listings === 2) symlinkSync(join(h.box, 'documents'), join(item, 'late-link'));
         return NODE_DELETION_FS.readdir(path);
       },
     });
@@ -372,8 +372,10 @@ describe('deletes that fail', () => {
   it('an item whose handling throws fails with "unexpected-error", carries the message, and the others go on', async () => {
     const h = harness();
     const cacheRoot = folder(h.home, '.cache');
+    // In two folders, so two batches: the exclusions are expanded once per batch.
     const first = file(cacheRoot, 'a.bin', 5);
-    const second = file(cacheRoot, 'b.bin', 6);
+    const second = file(cacheRoot, 'sub/b.bin', 6);
+    file(cacheRoot, 'sub/new.bin', 1, Date.now());
     const items = await scan(h, cacheRoot);
     let calls = 0;
     rebuild(h, {

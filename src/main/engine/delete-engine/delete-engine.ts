@@ -7,21 +7,11 @@
 // its reason and left untouched. Deletes run with at most eight items at once;
 // every item ends as one receipt row, and as deletion-log lines when the log
 // is on.
-import type { Stats } from 'node:fs';
-import { basename, dirname, sep } from 'node:path';
-import { realpath } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { CHANGED_SINCE_SCAN, MOUNT_POINT, deleteFailureReason } from '../deletion/delete-failure.js';
-import { createRemovalRecord, type KeepEntry, type RemovalRecord } from '../deletion/forced-remove.js';
-import { checkHeld, entryPath, isChanged, type HeldFolder } from '../deletion/held-folders.js';
-import { mountPointsBelow } from '../../core/mounts/mount-points.js';
-import { deletionDeps, isMissing, type DeletionDeps } from '../deletion/deletion-fs.js';
-import { safeDelete, type DeleteOutcome } from '../deletion/safe-delete.js';
+import { deletionDeps, type DeletionDeps } from '../deletion/deletion-fs.js';
 import type { DeletionRecord } from '../deletion-log/deletion-record.js';
 import type { ProbeAnswer } from '../delete-probe/delete-probe.js';
-import { deletionTouchesExclusions } from '../exclusions/deletion-touches.js';
-import { expandExclusions as sharedExpansion, isExcludedResolved, type ExpandExclusions } from '../exclusions/exclusion-expansion.js';
-import { isExtensionExclusion } from '../exclusions/exclusion-match.js';
+import { expandExclusions as sharedExpansion, type ExpandExclusions } from '../exclusions/exclusion-expansion.js';
 import type { ManagedCleanupOutcome } from '../managed-cleanups/managed-records.js';
 import { CooperativeScheduler } from '../../core/pacing/cooperative-scheduler.js';
 import { processRunner } from '../../core/process/process-runner.js';
@@ -31,23 +21,29 @@ import type { ReceiptItem, ReceiptOrigin } from '../receipts/receipt-records.js'
 import type { ItemCache } from '../scan/item-cache.js';
 import { storedExclusions } from '../scan/recency.js';
 import type { ScanItem } from '../scan/scan-items.js';
-import { createScanner } from '../scan/scanner.js';
+import { scanOriginOf } from '../scan/scan-origin.js';
 import { trackMainWork as trackProcessWork } from '../../core/work-tracking/main-work.js';
 import { distinctIds } from './clean-ids.js';
 import {
-  DELETION_LOG_BATCH, MAX_LOGGED_DESCENDANTS, MAX_PARALLEL_DELETES, PROGRESS_INTERVAL_MS,
+  DELETION_LOG_BATCH, MAX_PARALLEL_DELETES, PROGRESS_INTERVAL_MS,
   type CleanError, type CleanProgress, type CleanResult,
 } from './clean-result.js';
 import { cleanSettingsReader, type CleanSettings } from './clean-settings.js';
-import { groupByKey } from './item-groups.js';
+import type { DeletePool } from './delete-pool.js';
+import { batchesOf } from './item-groups.js';
 import { inProtectedRoot, protectedRoots, type Environment } from './protected-roots.js';
-import { changedSince, createHeldParents, isScannedEntry, kindChanged, scannedEntryOf } from './scanned-shape.js';
+import {
+  UNEXPECTED_REASON, batchItemOf, deleteBatch, unexpectedVerdict, type BatchDeps, type BatchSettings, type BatchTask, type ItemVerdict,
+} from './verified-delete.js';
 
+export { UNEXPECTED_REASON } from './verified-delete.js';
+/** Below this many items a clean runs on the event thread alone: starting threads would cost more. */
+export const THREADED_FROM_ITEMS = 64;
+/** Ids taken out of the item cache between two chances to give way. */
+const CACHE_SLICE = 4_096;
 export const EXPIRED_REASON = 'scan-result-expired';
-const NO_MOUNTS: ReadonlySet<string> = new Set();
 export const NATIVE_FAILED_REASON = 'native-cleanup-failed';
 export const NATIVE_FAILED_TEXT = 'Native cleanup failed.';
-export const UNEXPECTED_REASON = 'unexpected-error';
 
 export type ProbeDeleteFailures = (paths: readonly string[]) => Promise<ProbeAnswer>;
 
@@ -71,6 +67,10 @@ export interface DeleteEngineDeps {
   readonly deletion?: Partial<DeletionDeps>;
   readonly expandExclusions?: ExpandExclusions;
   readonly trackMainWork?: <T>(operation: Promise<T>) => Promise<T>;
+  /** Threads for the verified deletes of large cleans; without them every delete runs on the event thread. */
+  readonly deletePool?: DeletePool;
+  /** The least number of items a clean hands to the threads. */
+  readonly threadedFrom?: number;
 }
 
 export interface DeleteEngine {
@@ -98,11 +98,6 @@ async function askProbe(load: () => Promise<ProbeDeleteFailures>, paths: readonl
   }
 }
 
-function thrownText(error: unknown): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : UNEXPECTED_REASON;
-}
-
 function logCategory(item: ScanItem): string {
   return item.subcategory !== '' ? item.subcategory : item.category;
 }
@@ -118,10 +113,7 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
 
   async function run(ids: unknown, onProgress: CleanProgress | undefined, origin: ReceiptOrigin, parentId: string | undefined): Promise<CleanResult> {
     const settings = cleanSettingsReader({ getSettings: deps.getSettings, settingsUnreadable: deps.settingsUnreadable, now });
-    const scanner = createScanner({ getSettings: settings, now, platform, expandExclusions });
     const scheduler = new CooperativeScheduler();
-    const deleteDeps = { ...removal, getSettings: settings };
-    const parents = createHeldParents(removal, platform);
 
     const requested = distinctIds(ids);
     const items = deps.itemCache.getCachedItems(requested);
@@ -137,9 +129,16 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
     const failedErrors = new Map<string, CleanError[]>();
     let pending: DeletionRecord[] = [];
 
-    const found = new Set(items.map((item) => item.id));
+    const found = new Set<string>();
+    for (const item of items) {
+      found.add(item.id);
+      await scheduler.yieldIfNeeded();
+    }
     for (const id of requested) {
-      if (found.has(id)) continue;
+      if (found.has(id)) {
+        await scheduler.yieldIfNeeded();
+        continue;
+      }
       filesSkipped += 1;
       errors.push({ path: id, reason: EXPIRED_REASON });
       receipt.add(id, 'skipped', EXPIRED_REASON);
@@ -169,15 +168,6 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
       }
     }
 
-    /** An item that is left alone: counted, named, and finished with one report. */
-    function notDeleted(item: ScanItem, outcome: 'skipped' | 'failed', reason: string, consume: boolean): void {
-      receipt.add(item, outcome, reason);
-      filesSkipped += 1;
-      errors.push({ path: item.path, reason });
-      if (consume) consumed.push(item.id);
-      report(item.path);
-    }
-
     async function runManaged(item: ScanItem): Promise<void> {
       const outcome: ManagedCleanupOutcome = deps.runManagedCleanup
         ? await deps.runManagedCleanup(item)
@@ -194,194 +184,108 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
       report(item.subcategory, false);
     }
 
-    /** Whether anything excluded lies inside the folder, by its path or by its real path. */
-    async function holdsExclusion(item: ScanItem, expanded: readonly string[]): Promise<boolean> {
-      const paths = expanded.filter((exclusion) => !isExtensionExclusion(exclusion));
-      if (paths.length === 0) return false;
-      if (await deletionTouchesExclusions(item.path, paths, platform)) return true;
-      let real: string;
-      try {
-        real = await realpath(item.path);
-      } catch {
-        return false;
-      }
-      return deletionTouchesExclusions(real, paths, platform);
-    }
-
-    function logDeleted(item: ScanItem, removed: RemovalRecord, folder: boolean, ts: string): void {
-      const own: DeletionRecord = { ts, path: item.path, size: removed.size, category: logCategory(item), origin };
-      const descendants = folder ? Math.min(removed.met.length - 1, MAX_LOGGED_DESCENDANTS) : 0;
-      const left = folder ? removed.count - 1 - descendants : 0;
-      if (left > 0) own.truncated = left;
-      log(own);
-      for (let index = 1; index <= descendants; index++) {
-        log({ ts, path: removed.met[index]!.path, size: 0, category: own.category, origin });
-      }
-    }
-
-    async function afterDelete(item: ScanItem, removed: RemovalRecord, folder: boolean, outcome: DeleteOutcome): Promise<void> {
-      const ts = new Date(now()).toISOString();
-      if (outcome.success) {
-        receipt.add(item, 'deleted', '', true, removed.size);
-        totalCleaned += removed.size;
-        filesDeleted += 1;
-        consumed.push(item.id);
-        if (logging) logDeleted(item, removed, folder, ts);
-        return;
-      }
-      const itemErrors: CleanError[] = outcome.failures?.length
-        ? outcome.failures.map((failure) => ({ path: failure.path, reason: failure.reason }))
-        : [{ path: item.path, reason: outcome.reason ?? 'partial-removal' }];
-      receipt.add(item, 'failed', outcome.reason ?? itemErrors[0]?.reason ?? 'partial-removal', true, removed.size);
-      totalCleaned += removed.size;
-      filesSkipped += 1;
-      // A loop, not a spread: a folder may leave hundreds of thousands of entries behind.
-      for (const error of itemErrors) errors.push(error);
-      failedErrors.set(item.id, itemErrors);
-      if (logging) {
-        for (const entry of removed.met) if (entry.gone) log({ ts, path: entry.path, size: entry.size, category: logCategory(item), origin });
-      }
-    }
-
-    async function handle(item: ScanItem): Promise<void> {
-      if (item.cleanupAction !== undefined) {
-        await runManaged(item);
-        return;
-      }
-      await scheduler.yieldIfNeeded();
-
-      // The item is reached through its folder, held open after it was
-      // reached again as the scan found it; nothing after this looks the item
-      // up by its full path to change it.
-      let parent: HeldFolder;
-      try {
-        parent = parents.acquire(item);
-      } catch (error) {
-        if (isMissing(error)) notDeleted(item, 'skipped', 'not-found', true);
-        else if (isChanged(error)) notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
-        else notDeleted(item, 'failed', deleteFailureReason(error, platform), false);
-        return;
-      }
-      try {
-        await handleHeld(item, parent);
-      } finally {
-        parents.release(parent);
-      }
-    }
-
-    async function handleHeld(item: ScanItem, parent: HeldFolder): Promise<void> {
-      const name = basename(item.path);
-      let status: Stats;
-      try {
-        checkHeld(parent, removal);
-        status = removal.fs.lstat(entryPath(parent, name));
-      } catch (error) {
-        if (isMissing(error)) notDeleted(item, 'skipped', 'not-found', true);
-        else if (isChanged(error)) notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
-        else notDeleted(item, 'failed', deleteFailureReason(error, platform), false);
-        return;
-      }
-      const folder = status.isDirectory();
-
-      const expanded = await expandExclusions(storedExclusions(settings()));
-      if (await isExcludedResolved(item.path, expanded, platform) || (folder && await holdsExclusion(item, expanded))) {
-        notDeleted(item, 'skipped', 'excluded', true);
-        return;
-      }
-      if (!folder && probed.get(item.path.toLowerCase()) === 'permission-denied') {
-        notDeleted(item, 'failed', 'permission-denied', false);
-        return;
-      }
-      // A file the scan found that is a folder now holds what no scan looked at.
-      if (kindChanged(item, status)) {
-        notDeleted(item, 'skipped', 'recently-modified', true);
-        return;
-      }
-      // The entry in the held folder is the one the scan found.
-      if (!isScannedEntry(item, status)) {
-        notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
-        return;
-      }
-      const { startedAt, mtimeMs } = scannedEntryOf(item);
-      // Mount points below the item, in the item's own spelling: read afresh,
-      // so one made after the scan counts too.
-      const mounts = folder ? mountPointsBelow(dirname(item.path), { platform }) : NO_MOUNTS;
-      const isMount = (path: string, entry: Stats) => entry.dev !== status.dev || mounts.has(path);
-      if (folder && (status.dev !== parent.dev || mounts.has(item.path))) {
-        notDeleted(item, 'skipped', MOUNT_POINT, true);
-        return;
-      }
-
-      // Every mount, of this file system or another, is in the mount table.
-      if (folder && [...mounts].some((mount) => mount.startsWith(`${item.path}${sep}`))) {
-        notDeleted(item, 'skipped', MOUNT_POINT, true);
-        return;
-      }
-
-      const reason = await scanner.revalidateRecencyItem(item, status);
-      if (reason !== undefined) {
-        notDeleted(item, 'skipped', reason, true);
-        return;
-      }
-      // Nothing that changed after the scan began is deleted: a file whose
-      // status changed since (copied or moved in with an old time, replaced),
-      // a folder whose own listing changed since.
-      if (folder ? mtimeMs !== undefined && status.mtimeMs !== mtimeMs : changedSince(status, startedAt)) {
-        notDeleted(item, 'skipped', CHANGED_SINCE_SCAN, true);
-        return;
-      }
-
-      // Inside a folder item, what changed after the scan began stays, and so
-      // does any mount point; the rest goes. The folders this delete entered,
-      // and the files it overwrote, change under its own hands and stay
-      // trusted when the delete looks at them again.
-      const ours = new Set<string>();
-      const identity = (entry: Stats) => `${entry.dev}:${entry.ino}`;
-      const keep: KeepEntry | undefined = folder
-        ? (path, entry) => {
-          if (entry.isDirectory() && isMount(path, entry)) return MOUNT_POINT;
-          if (ours.has(identity(entry))) return null;
-          if (changedSince(entry, startedAt)) return CHANGED_SINCE_SCAN;
-          if (entry.isDirectory()) ours.add(identity(entry));
-          return null;
+    /** Counts, records and reports what happened to one item. */
+    function apply(item: ScanItem, verdict: ItemVerdict): void {
+      if (verdict.reason === UNEXPECTED_REASON && !verdict.attempted) {
+        if (!receipt.hasOutcome(item.id)) {
+          filesSkipped += 1;
+          receipt.add(item, 'failed', UNEXPECTED_REASON);
         }
-        : undefined;
-      // The delete counts what it removes as it goes; nothing is walked again to tell.
-      const removed = createRemovalRecord(logging ? MAX_LOGGED_DESCENDANTS + 1 : 1);
-      const outcome = await safeDelete(item.path, deleteDeps, {
-        target: { parent, name, path: item.path, expected: status },
-        keep,
-        overwritten: (entry) => ours.add(identity(entry)),
-        record: removed,
-      });
-      await afterDelete(item, removed, folder, outcome);
-
-      if (now() - lastReport > PROGRESS_INTERVAL_MS || filesDeleted + filesSkipped === total) report(item.path);
-      await scheduler.yieldIfNeeded();
+        for (const error of verdict.errors) errors.push(error);
+        return;
+      }
+      receipt.add(item, verdict.outcome, verdict.reason, verdict.attempted, verdict.removedBytes);
+      totalCleaned += verdict.removedBytes;
+      if (verdict.outcome === 'deleted') filesDeleted += 1;
+      else filesSkipped += 1;
+      if (verdict.consume) consumed.push(item.id);
+      // A loop, not a spread: a folder may leave hundreds of thousands of entries behind.
+      for (const error of verdict.errors) errors.push(error);
+      if (verdict.deleteFailures) failedErrors.set(item.id, verdict.errors);
+      if (logging && verdict.logged.length > 0) {
+        const ts = new Date(verdict.at).toISOString();
+        const category = logCategory(item);
+        verdict.logged.forEach((line, index) => {
+          const record: DeletionRecord = { ts, path: line.path, size: line.size, category, origin };
+          if (index === 0 && verdict.truncated > 0) record.truncated = verdict.truncated;
+          log(record);
+        });
+      }
+      // An item left alone is reported at once; deletes at most every so often, and the last.
+      if (!verdict.attempted) report(item.path);
+      else if (now() - lastReport > PROGRESS_INTERVAL_MS || filesDeleted + filesSkipped === total) report(item.path);
     }
 
-    const groups = groupByKey(items, platform);
-    let nextGroup = 0;
-    async function worker(): Promise<void> {
-      for (let group = groups[nextGroup++]; group; group = groups[nextGroup++]) {
-        for (const item of group) {
+    const pace = () => scheduler.yieldIfNeeded();
+    const local: BatchDeps = { removal, platform, now, pace };
+    const pool = deps.deletePool;
+    // Threads share no functions: a clean with file-system calls, random
+    // source or system of a test's own runs here.
+    const threaded = pool !== undefined && deps.deletion?.fs === undefined && deps.deletion?.randomFill === undefined && platform === process.platform
+      && items.length >= (deps.threadedFrom ?? THREADED_FROM_ITEMS) && pool.threads > 0;
+
+    async function batchSettings(): Promise<BatchSettings> {
+      const current = settings();
+      const stored = storedExclusions(current);
+      return {
+        stored, expanded: await expandExclusions(stored), secureDelete: current.cleaner.secureDelete === true,
+        skipRecentMinutes: current.cleaner.skipRecentMinutes, logging,
+      };
+    }
+
+    async function runBatch(batch: readonly ScanItem[]): Promise<void> {
+      let verdicts: ItemVerdict[] | undefined;
+      let task: BatchTask | undefined;
+      try {
+        task = { items: batch.map((item) => batchItemOf(item, probed.get(item.path.toLowerCase()))), settings: await batchSettings() };
+      } catch (error) {
+        // Without its settings no item of the batch is touched.
+        verdicts = batch.map((item) => unexpectedVerdict(item, error, now()));
+      }
+      if (task && threaded) {
+        try {
+          verdicts = await pool.run(task);
+        } catch {
+          // A thread that failed or cannot start leaves its batch to this one,
+          // which checks every item again before anything is deleted.
+          verdicts = undefined;
+        }
+      }
+      if (task) verdicts ??= await deleteBatch(task, local);
+      for (let index = 0; index < batch.length; index++) {
+        const item = batch[index]!;
+        apply(item, verdicts?.[index] ?? unexpectedVerdict(item, new Error(UNEXPECTED_REASON), now()));
+        await pace();
+      }
+    }
+
+    async function runUnit(unit: readonly ScanItem[]): Promise<void> {
+      // Managed cleanups run here, in their place in the group's order.
+      let start = 0;
+      for (let index = 0; index <= unit.length; index++) {
+        const item = unit[index];
+        if (item !== undefined && item.cleanupAction === undefined) continue;
+        if (index > start) await runBatch(unit.slice(start, index));
+        if (item !== undefined) {
           try {
-            await handle(item);
+            await runManaged(item);
           } catch (error) {
-            if (!receipt.hasOutcome(item.id)) {
-              filesSkipped += 1;
-              receipt.add(item, 'failed', UNEXPECTED_REASON);
-            }
-            errors.push({ path: item.path, reason: thrownText(error) });
+            apply(item, unexpectedVerdict(item, error, now()));
           }
         }
+        start = index + 1;
       }
     }
-    try {
-      await Promise.all(Array.from({ length: Math.min(MAX_PARALLEL_DELETES, groups.length) }, worker));
-    } finally {
-      parents.close();
+
+    // A managed cleanup is a unit of its own: it runs here, beside the others.
+    // So is a folder item, which is work enough for a thread by itself.
+    const units = await batchesOf(items, platform, pace, (item) => item.cleanupAction !== undefined || scanOriginOf(item)?.kind === 'directory');
+    let nextUnit = 0;
+    async function lane(): Promise<void> {
+      for (let unit = units[nextUnit++]; unit; unit = units[nextUnit++]) await runUnit(unit);
     }
+    const lanes = threaded ? Math.min(pool.threads, MAX_PARALLEL_DELETES) : MAX_PARALLEL_DELETES;
+    await Promise.all(Array.from({ length: Math.min(lanes, units.length) }, lane));
 
     if (platform === 'win32') {
       const inUse = errors.filter((error) => error.reason === 'in-use');
@@ -400,7 +304,10 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
     if (onProgress && items.length === 0 && total > 0) onProgress(filesSkipped, total, '', totalCleaned);
 
     if (pending.length > 0) deps.deletionLog.recordDeletions(pending);
-    deps.itemCache.removeCachedItems(consumed);
+    for (let start = 0; start < consumed.length; start += CACHE_SLICE) {
+      deps.itemCache.removeCachedItems(consumed.slice(start, start + CACHE_SLICE));
+      await scheduler.yieldIfNeeded();
+    }
     const needsElevation = errors.some((error) => error.reason === 'permission-denied');
     let receiptSaved = true;
     try {

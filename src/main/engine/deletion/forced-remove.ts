@@ -24,6 +24,31 @@ export interface RemovalTarget {
   readonly path: string;
   /** The entry the caller examined: the removal refuses any other found in its place. */
   readonly expected?: Pick<Stats, 'dev' | 'ino' | 'isDirectory'>;
+  /**
+   * The status the caller read of the entry through the same held folder and
+   * checked: the removal starts from it instead of reading it again, and a
+   * folder it opens must be that very folder.
+   */
+  readonly checked?: Stats;
+  /** What a walk just before read and judged below the entry, folder by folder. */
+  readonly listing?: ListedFolder;
+}
+
+/** An entry that a walk before the removal read and judged: its status, and why it stays (or null). */
+export interface ListedEntry {
+  readonly status: Stats;
+  readonly reason: string | null;
+  /** For a folder whose own entries were listed too. */
+  readonly folder?: ListedFolder;
+}
+
+/**
+ * One folder's entries as that walk found them. The removal takes a listed
+ * entry's status and verdict as they are, and reads and judges only what
+ * the walk did not list (arrived since, or beyond the walk's limit).
+ */
+export interface ListedFolder {
+  readonly entries: Map<string, ListedEntry>;
 }
 
 /**
@@ -120,10 +145,13 @@ interface Frame {
   index: number;
   /** Something below stays, so this folder stays too. */
   keeps: boolean;
+  readonly listed: ListedFolder | undefined;
 }
 
 /** The folder entered, under the path it is shown by, and listed. */
-function enter(parent: HeldFolder, name: string, path: string, status: Stats, deps: RemovalDeps, record?: RemovalRecord): Frame {
+function enter(
+  parent: HeldFolder, name: string, path: string, status: Stats, deps: RemovalDeps, record: RemovalRecord | undefined, listed: ListedFolder | undefined,
+): Frame {
   const folder = { ...holdChild(parent, name, deps, status), path };
   try {
     checkHeld(folder, deps);
@@ -134,7 +162,7 @@ function enter(parent: HeldFolder, name: string, path: string, status: Stats, de
       if (isMissing(error)) names = [];
       else throw error;
     }
-    return { folder, met: meet(record, path, 0), parent, name, names, index: 0, keeps: false };
+    return { folder, met: meet(record, path, 0), parent, name, names, index: 0, keeps: false, listed };
   } catch (error) {
     releaseFolder(folder, deps);
     throw error;
@@ -159,7 +187,7 @@ export async function removeTree(target: RemovalTarget, deps: RemovalDeps, optio
   };
 
   checkHeld(target.parent, deps);
-  const status = statusUnlessMissing(fs, entryPath(target.parent, target.name));
+  const status = target.checked ?? statusUnlessMissing(fs, entryPath(target.parent, target.name));
   if (!status) return;
   const { expected } = target;
   if (expected && (!sameIdentity(status, expected) || status.isDirectory() !== expected.isDirectory())) throw changedError(target.path);
@@ -170,9 +198,9 @@ export async function removeTree(target: RemovalTarget, deps: RemovalDeps, optio
   }
   const scheduler = new CooperativeScheduler();
   const stack: Frame[] = [];
-  const open = (parent: HeldFolder, name: string, path: string, entryStatus: Stats): boolean => {
+  const open = (parent: HeldFolder, name: string, path: string, entryStatus: Stats, listed: ListedFolder | undefined): boolean => {
     try {
-      stack.push(enter(parent, name, path, entryStatus, deps, record));
+      stack.push(enter(parent, name, path, entryStatus, deps, record, listed));
       return true;
     } catch (error) {
       if (isMissing(error)) return true;
@@ -182,7 +210,7 @@ export async function removeTree(target: RemovalTarget, deps: RemovalDeps, optio
     }
   };
   try {
-    if (!open(target.parent, target.name, target.path, status)) return;
+    if (!open(target.parent, target.name, target.path, status, target.listing)) return;
     for (let top = stack[stack.length - 1]; top; top = stack[stack.length - 1]) {
       const name = top.names[top.index++];
       if (name === undefined) {
@@ -202,10 +230,11 @@ export async function removeTree(target: RemovalTarget, deps: RemovalDeps, optio
         continue;
       }
       const path = shownPath(top.folder, name);
+      const listed = top.listed?.entries.get(name);
       let childStatus: Stats | null;
       try {
         checkHeld(top.folder, deps);
-        childStatus = statusUnlessMissing(fs, entryPath(top.folder, name));
+        childStatus = listed ? listed.status : statusUnlessMissing(fs, entryPath(top.folder, name));
       } catch (error) {
         if (!attempt) throw error;
         recordDeleteFailure(failures, path, error, platform);
@@ -213,12 +242,12 @@ export async function removeTree(target: RemovalTarget, deps: RemovalDeps, optio
         continue;
       }
       if (!childStatus) continue;
-      const reason = keep?.(path, childStatus) ?? null;
+      const reason = listed ? listed.reason : keep?.(path, childStatus) ?? null;
       if (reason !== null) {
         failures.push({ path, reason });
         top.keeps = true;
       } else if (childStatus.isDirectory()) {
-        if (!open(top.folder, name, path, childStatus)) top.keeps = true;
+        if (!open(top.folder, name, path, childStatus, listed?.folder)) top.keeps = true;
       } else {
         const folder = top.folder;
         const size = childStatus.isFile() ? childStatus.size : 0;

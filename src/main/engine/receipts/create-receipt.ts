@@ -12,8 +12,9 @@ import {
   type ReceiptRow,
   type VolumeChange,
 } from './receipt-records.js';
+import { CooperativeScheduler } from '../../core/pacing/cooperative-scheduler.js';
 import type { RetryRegister } from './retry-register.js';
-import { mergeRows, summarizeReceipt } from './summarize-receipt.js';
+import { summarizeReceipt } from './summarize-receipt.js';
 
 export const MAX_MEASURED_VOLUMES = 26;
 
@@ -126,7 +127,8 @@ export function createReceipt(
     },
 
     async finish() {
-      const receipt = summarizeReceipt(opening, rows, deps.now());
+      const scheduler = new CooperativeScheduler();
+      const { receipt, merged } = await summarizeReceipt(opening, rows, deps.now(), () => scheduler.yieldIfNeeded());
       const after = await measure([...before.keys()], deps.readFreeSpace);
       const changes: VolumeChange[] = [];
       for (const [volume, freeBefore] of before) {
@@ -135,7 +137,7 @@ export function createReceipt(
       }
       receipt.volumeChanges = changes;
       // The retry window opens even when the receipt cannot be stored.
-      const failedIds = mergeRows(rows).filter((row) => row.outcome === 'failed').map((row) => row.id);
+      const failedIds = merged.filter((row) => row.outcome === 'failed').map((row) => row.id);
       deps.register.remember(receipt.id, failedIds);
       await deps.saveReceipt(receipt);
       return receipt;

@@ -9,10 +9,18 @@ import {
   type ReceiptRow,
 } from './receipt-records.js';
 
+/** Rows summed or merged between two chances to give way. */
+const SLICE = 4_096;
+
+type Pace = () => Promise<void>;
+
 /** One row per item id, at the place of its first row, with the values of its last. */
-export function mergeRows(rows: readonly ReceiptRow[]): ReceiptRow[] {
+export async function mergeRows(rows: readonly ReceiptRow[], pace: Pace = async () => undefined): Promise<ReceiptRow[]> {
   const byId = new Map<string, ReceiptRow>();
-  for (const row of rows) byId.set(row.id, row);
+  for (let index = 0; index < rows.length; index++) {
+    byId.set(rows[index]!.id, rows[index]!);
+    if (index % SLICE === SLICE - 1) await pace();
+  }
   // A Map keeps the position of a key's first insertion when it is set again.
   return [...byId.values()];
 }
@@ -31,13 +39,18 @@ function detailOf(row: ReceiptRow, pathLogging: boolean): ReceiptOutcome {
   return detail;
 }
 
-/** Builds the stored receipt from its opening data and every recorded row. */
-export function summarizeReceipt(
+/**
+ * Builds the stored receipt from its opening data and every recorded row,
+ * giving way between slices of a long list; the merged rows come with it.
+ */
+export async function summarizeReceipt(
   opening: ReceiptOpening,
   rows: readonly ReceiptRow[],
   completedAt: number = Date.now(),
-): CleanupReceipt {
-  const merged = mergeRows(rows);
+  pace: Pace = async () => undefined,
+): Promise<{ receipt: CleanupReceipt; merged: ReceiptRow[] }> {
+  const merged = await mergeRows(rows, pace);
+  let index = 0;
   const reasons = new Map<string, ReasonCount>();
   const categories = new Map<string, CategoryTotal>();
   let attempted = 0;
@@ -64,6 +77,7 @@ export function summarizeReceipt(
     category.selected += 1;
     category.removedBytes += row.removedBytes;
     categories.set(row.category, category);
+    if (++index % SLICE === 0) await pace();
   }
   const found = opening.found ?? null;
   const receipt: CleanupReceipt = {
@@ -90,5 +104,5 @@ export function summarizeReceipt(
     detailsTruncated: Math.max(0, merged.length - MAX_DETAIL_ROWS),
     volumeChanges: [],
   };
-  return receipt;
+  return { receipt, merged };
 }

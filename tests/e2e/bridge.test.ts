@@ -30,9 +30,7 @@ describe.skipIf(!E2E_READY)('bridge between the page and the back end', () => {
       binding: typeof (window as unknown as Record<string, unknown>).__vimoHost,
     }));
     expect(shape).toEqual({ count: 186, frozen: true, binding: 'undefined' });
-    expect(await app.page.textContent('h1')).toBe('Sorvane');
-    await app.page.waitForSelector('[data-testid=platform]');
-    expect(await app.page.textContent('[data-testid=platform]')).toBe('linux');
+    await app.page.locator('#root[data-ready][data-platform=linux]').waitFor();
   });
 
   it('carries a request to its handler and the answer back, with the defaults and nulls intact', async () => {

@@ -17,18 +17,18 @@ describe.skipIf(!E2E_READY)('the page-test helper', () => {
     screens = await openScreens({ answers: { platformInfo: platform.answer }, width: 1000, height: 700 });
     await platform.asked;
     // Until the answer the screens hold the default record.
-    expect(await screens.page.locator('[data-testid=platform]').textContent()).toBe('win32');
+    await screens.page.locator('#root[data-ready][data-platform=win32]').waitFor();
     platform.release({ platform: 'linux' });
-    await screens.page.locator('[data-testid=platform]', { hasText: 'linux' }).waitFor();
+    await screens.page.locator('#root[data-platform=linux]').waitFor();
     expect(screens.callsOf('platformInfo')).toEqual([[]]);
     const size = await screens.page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));
     expect(size).toEqual({ width: 1000, height: 700 });
-    expect(existsSync(await screens.screenshot('harness-minimal-root'))).toBe(true);
+    expect(existsSync(await screens.screenshot('harness-root'))).toBe(true);
   });
 
   it('answers a call without an answer as a failure the page sees', async () => {
     screens = await openScreens({ answers: { platformInfo: { platform: 'darwin' } } });
-    await screens.page.locator('[data-testid=platform]', { hasText: 'darwin' }).waitFor();
+    await screens.page.locator('#root[data-platform=darwin]').waitFor();
     const failure = await screens.page.evaluate(async () => {
       const bridge = (globalThis as unknown as { vimo: { onboardingGet(): Promise<unknown> } }).vimo;
       return bridge.onboardingGet().then(() => 'answered', (error: Error) => error.message);

@@ -72,10 +72,8 @@ describe.skipIf(!E2E_READY)('the application started as users start it', () => {
     running = startBackEnd({ sandbox, debugPort: true });
     const { page } = await running.attach();
     expect(await page.evaluate(() => Object.keys(vimo).length)).toBe(186);
-    expect(await page.textContent('h1')).toBe('Sorvane');
     // Every handler is in place before the screens ask their first question.
-    await page.waitForSelector('[data-testid=platform]');
-    expect(await page.textContent('[data-testid=platform]')).toBe(process.platform);
+    await page.locator(`#root[data-ready][data-platform=${process.platform}]`).waitFor();
     const answers = await page.evaluate(async () => {
       const api = vimo as Record<string, () => Promise<Record<string, unknown>>>;
       const settings = await api.settingsGet!();
@@ -101,6 +99,18 @@ describe.skipIf(!E2E_READY)('the application started as users start it', () => {
       }
     });
     expect(nodes).toEqual([running.child.pid]);
+  });
+
+  it.each([
+    ['a fresh data folder opens on the first-run overlay', false, 1, 'pt-BR'],
+    ['a folder past its first run opens on the home page, in its language', true, 0, 'en'],
+  ] as const)('%s', async (_name, seeded, overlays, language) => {
+    if (seeded) sandbox.seedConfig({ language: 'en' });
+    running = startBackEnd({ sandbox, debugPort: true, env: { LANG: 'pt_BR.UTF-8' } });
+    const { page } = await running.attach();
+    expect(await page.locator('.onboarding-overlay').count()).toBe(overlays);
+    const stored = await page.evaluate(async () => ((await (vimo as Record<string, () => Promise<{ language: string }>>).settingsGet!()).language));
+    expect(stored).toBe(language);
   });
 
   it('opens no port while it runs', async () => {

@@ -95,6 +95,8 @@ export interface BackEndSandbox {
   readonly dir: string;
   readonly dataDir: string;
   readonly home: string;
+  /** Writes a `config.json` as an earlier run would leave it: past the first run, in a language. */
+  seedConfig(config?: { readonly onboardingComplete?: boolean; readonly language?: string }): void;
   remove(): void;
 }
 
@@ -103,7 +105,17 @@ export function makeBackEndSandbox(): BackEndSandbox {
   const dir = makeSandbox('backend-', 'outside-temp');
   const home = join(dir, 'home');
   mkdirSync(home, { recursive: true });
-  return { dir, dataDir: join(dir, 'data'), home, remove: () => removeSandbox(dir) };
+  const dataDir = join(dir, 'data');
+  return {
+    dir,
+    dataDir,
+    home,
+    seedConfig: ({ onboardingComplete = true, language = 'en' } = {}) => {
+      mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+      writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ onboardingComplete, settings: { language } }), { mode: 0o600 });
+    },
+    remove: () => removeSandbox(dir),
+  };
 }
 
 export interface BackEndProcess {
@@ -166,7 +178,8 @@ export function startBackEnd(opts: {
         () => attached!.contexts().flatMap((c) => c.pages()).find((p) => isAppUrl(p.url())),
         20_000,
       );
-      await page.waitForFunction("'vimo' in window && document.querySelector('h1') !== null");
+      // The bridge is in place before any script of the screens runs, so a ready root means both.
+      await page.locator('#root[data-ready]').waitFor({ timeout: 20_000 });
       return { browser: attached, page };
     },
     async stop() {

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../root/PlaceholderPage.js';
+
+export function RecoveryPage() {
+  return <PlaceholderPage path="/recovery" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../root/PlaceholderPage.js';
+
+export function RegistryPage() {
+  return <PlaceholderPage path="/registry" />;
+}

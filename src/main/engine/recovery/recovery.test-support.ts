@@ -1,6 +1,7 @@
 // A journal on a temporary folder, under a real AES key kept in a keyring of
 // memory, with a switch that takes encryption away in the middle of a test.
 import { join } from 'node:path';
+import type { RecordedAnswer } from '../../../../tests/support/fake-runner.js';
 import { errorText } from '../../core/log/app-log.js';
 import { createSecureStorage, type KeyringEntry, type SecureStorage } from '../../shell/secure-storage.js';
 import type { RecoveryEntry, RecoveryTarget } from './recovery-entry.js';
@@ -81,3 +82,24 @@ export function journalIn(sandbox: string, over: Partial<RecoveryJournalDeps> = 
   });
   return { journal, path: journalPath(storeDir), storage, warnings, logged };
 }
+
+// Recorded answers of the Windows commands the targets run.
+export const DELAYED_KEY = 'HKLM\\SYSTEM\\CurrentControlSet\\Services\\DiagTrack';
+export type Answer = Omit<RecordedAnswer, 'program' | 'args'>;
+export const script = (call: { args: readonly string[] }) => call.args[3] ?? '';
+export const envOf = (call: { options: object | undefined }) => (call.options as { env: Record<string, string> }).env;
+
+/** PowerShell runs told apart by a text of their script. */
+const powershell = (marker: string, answer: Answer): RecordedAnswer => ({
+  program: 'powershell.exe',
+  method: 'execTracked',
+  args: (args) => args.length === 4 && args[3]!.includes(marker),
+  ...answer,
+});
+export const statesRun = (answer: Answer) => powershell('$states', answer);
+export const probeRun = (answer: Answer) => powershell('GetValueNames', answer);
+export const controlRun = (answer: Answer = {}) => powershell('Start-Service', answer);
+export const regQuery = (key: string, name: string, answer: Answer): RecordedAnswer => ({ program: 'reg', method: 'execNativeUtf8', args: ['query', key, '/v', name], ...answer });
+export const dwordOutput = (name: string, hex: string) => `\r\n${DELAYED_KEY}\r\n    ${name}    REG_DWORD    ${hex}\r\n\r\n`;
+export const notFound: Answer = { exitCode: 1, stderr: 'ERROR: The system was unable to find the specified registry key or value.\r\n' };
+

@@ -146,3 +146,31 @@ export interface ServiceChangeResult {
   failed: number;
   errors: ServiceChangeError[];
 }
+
+/** The physical kind of a block device reached over the network. */
+export const NETWORK_KIND = 'network';
+
+/** One mount of a block device, as the system lists its block devices. */
+export interface BlockDevice {
+  /** Where it is mounted; one record per mount point of a device mounted more than once. */
+  mount: string;
+  /** The file system's UUID; null when the system reports none. */
+  uuid: string | null;
+  fsType: string;
+  /** "network" for a device reached over the network; otherwise the system's kind, or "". */
+  physical: string;
+}
+
+/** One mounted file system with its capacity in bytes; null for a figure the system did not give. */
+export interface MountedFileSystem {
+  mount: string;
+  fsType: string;
+  size: number | null;
+  available: number | null;
+}
+
+/** The two lists of the system-information provider that tie a folder to its volume. */
+export interface VolumeProvider {
+  blockDevices(): Promise<BlockDevice[]>;
+  fileSystems(): Promise<MountedFileSystem[]>;
+}

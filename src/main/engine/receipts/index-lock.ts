@@ -6,7 +6,7 @@ import { link, open, readFile, rename, rm, stat, utimes } from 'node:fs/promises
 import { makeOwnedFolder, type FileOwner } from '../../core/settings/file-owner.js';
 import { STORE_FILE_MODE } from '../../core/settings/replace-file.js';
 import type { Timers } from '../../core/pacing/timers.js';
-import { errorCode } from './error-code.js';
+import { errorCode } from '../../core/files/error-code.js';
 import { lockFile } from './receipt-paths.js';
 
 export const LOCK_TIMEOUT_MS = 5_000;

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppLog } from '../../core/log/app-log.js';
 import { isRecord } from '../../core/validation/value-rules.js';
-import { errorCode } from './error-code.js';
+import { errorCode } from '../../core/files/error-code.js';
 import { withIndexLock, type IndexLockDeps } from './index-lock.js';
 import { MAX_RECEIPTS, RECEIPT_VERSION, type CleanupReceipt } from './receipt-records.js';
 import { indexFile, isStoreOwnName, receiptFile } from './receipt-paths.js';

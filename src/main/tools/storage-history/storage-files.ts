@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Mutate } from './records-services.js';
 import { makeOwnedFolder, type FileOwner } from '../../core/settings/file-owner.js';
 import { replaceFile } from '../../core/settings/replace-file.js';
-import { validStorageId, type StorageIndex, type StorageScope } from './storage-index.js';
+import { INVALID_METADATA, validScope, validStorageId, type StorageIndex, type StorageScope } from './storage-index.js';
 
 export const STORAGE_HISTORY_FOLDER = 'storage-history';
 export const INDEX_FILE = 'index.json';
@@ -61,7 +61,10 @@ export function updateStorageScope(
     const position = index.scopes.findIndex((scope) => scope.id === scopeId);
     const scope = index.scopes[position];
     if (scope === undefined) throw new Error('Tracked folder not found');
-    index.scopes[position] = { ...scope, ...patch };
+    const updated = { ...scope, ...patch };
+    // A record the index would refuse on its next read would set the whole history aside.
+    if (!validScope(updated)) throw new Error(INVALID_METADATA);
+    index.scopes[position] = updated;
     writeIndex(directory, index, owner);
   });
 }

@@ -16,6 +16,7 @@ if (!workerUrl || !folder || !warmFolder || (mode !== 'threads' && mode !== 'alo
 const pool = mode === 'threads' ? createSubtreePool(new URL(workerUrl)) : undefined;
 const scanner = createScanner({ getSettings: () => ({ exclusions: [], cleaner: { skipRecentMinutes: 60 } }), subtrees: pool });
 await scanner.scanDirectory(warmFolder, CleanerType.System, 'Benchmark');
+await pool?.started;
 
 const delay = monitorEventLoopDelay({ resolution: 1 });
 delay.enable();

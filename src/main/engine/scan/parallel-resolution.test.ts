@@ -57,15 +57,27 @@ function contextFor(remaining?: number): ResolutionContext {
   return context;
 }
 
+// No walk on the event thread first, so even this small tree goes to the threads.
 async function bothWays(resolver: SubtreeResolver, remaining?: number) {
-  const alone = contextFor(remaining);
-  const spread = contextFor(remaining);
-  const expected = await resolveChildren(root, alone, MAX_RECENCY_DEPTH);
-  const actual = await resolveChildrenInParallel(root, spread, MAX_RECENCY_DEPTH, resolver);
-  return { expected, actual, alone, spread };
+  const expected = await resolveChildren(root, contextFor(remaining), MAX_RECENCY_DEPTH);
+  const actual = await resolveChildrenInParallel(root, contextFor(remaining), MAX_RECENCY_DEPTH, resolver, 0);
+  return { expected, actual };
 }
 
-const failing: SubtreeResolver = { resolve: () => Promise.reject(new Error('thread gone')) };
+const failing: SubtreeResolver = { walk: () => Promise.reject(new Error('thread gone')) };
+
+/** The pool, counting the tasks its walks were split into. */
+function counting(inner: SubtreeResolver) {
+  const tasks: number[] = [];
+  const resolver: SubtreeResolver = {
+    walk: async (task) => {
+      const answers = await inner.walk(task);
+      tasks.push(answers.size);
+      return answers;
+    },
+  };
+  return { resolver, tasks };
+}
 
 describe('resolveChildrenInParallel', () => {
   it.each([
@@ -75,9 +87,15 @@ describe('resolveChildrenInParallel', () => {
     ['a resolver whose every task fails', () => failing, undefined],
     ['a pool whose worker cannot start', () => createSubtreePool(join(build, 'missing-worker.mjs'), 2), undefined],
   ])('gives exactly what one thread gives, with %s', async (_name, resolver, remaining) => {
-    const { expected, actual, alone, spread } = await bothWays(resolver(), remaining);
+    const { expected, actual } = await bothWays(resolver(), remaining);
     expect(actual).toEqual(expected);
-    expect([spread.remaining, spread.excluded, spread.lowestRemaining]).toEqual([alone.remaining, alone.excluded, alone.lowestRemaining]);
+  });
+
+  it('hands child folders to the threads while fewer tasks are queued than there are threads', async () => {
+    const { resolver, tasks } = counting(pool);
+    const { expected, actual } = await bothWays(resolver);
+    expect(actual).toEqual(expected);
+    expect(tasks[0]).toBeGreaterThan(1);
   });
 
   it('offers the same items through the scanner, with or without threads', async () => {
@@ -89,5 +107,43 @@ describe('resolveChildrenInParallel', () => {
     const spread = await createScanner({ ...base, subtrees: pool }).scanDirectory(root, CleanerType.System, 'Temp');
     expect(view(spread.items)).toEqual(view(alone.items));
     expect(spread.items.map((item) => item.path)).toContain(join(root, 'whole'));
+  });
+});
+
+describe('a scan large enough for the threads', () => {
+  const OLD_FILES = 60;
+  // Each tree holds more entries than the event thread walks on its own.
+  it.each([
+    ['one large child beside a file, split below it', () => {
+      file(root, 'beside.bin', 3);
+      for (let sub = 0; sub < 40; sub++) {
+        for (let index = 0; index < OLD_FILES; index++) file(root, `large/sub-${sub}/f${index}.bin`, index);
+        if (sub % 7 === 0) file(root, `large/sub-${sub}/recent.bin`, 1, RECENT);
+        folder(root, `large/sub-${sub}/inner/empty`);
+      }
+    }],
+    ['a deep tree, split at every level, with a folder beyond the depth limit', () => {
+      let chain = 'deep';
+      for (let level = 0; level < 10; level++) {
+        for (let index = 0; index < 250; index++) file(root, `${chain}/f${index}.bin`, index);
+        file(root, `${chain}/side/old.bin`, 2);
+        if (level === 5) file(root, `${chain}/side-recent/new.bin`, 1, RECENT);
+        chain += `/level-${level}`;
+      }
+    }],
+  ])('offers what the event thread alone offers, in its order: %s', async (_name, build) => {
+    build();
+    const settings = () => ({ exclusions: [], cleaner: { skipRecentMinutes: 60 } });
+    const view = (items: { path: string; size: number; selected: boolean; lastModified: number }[]) =>
+      items.map(({ path, size, selected, lastModified }) => ({ path, size, selected, lastModified }));
+    const base = { getSettings: settings, now: () => NOW, platform: 'linux' as const, isAdmin: () => false, uid: 0 };
+    const { resolver, tasks } = counting(pool);
+    const alone = await createScanner(base).scanDirectory(root, CleanerType.System, 'Temp');
+    const spread = await createScanner({ ...base, subtrees: resolver }).scanDirectory(root, CleanerType.System, 'Temp');
+    expect(tasks).toHaveLength(1);
+    expect(tasks[0]).toBeGreaterThan(2);
+    expect(view(spread.items)).toEqual(view(alone.items));
+    expect([spread.totalSize, spread.itemCount]).toEqual([alone.totalSize, alone.itemCount]);
+    expect(alone.itemCount).toBeGreaterThan(1);
   });
 });

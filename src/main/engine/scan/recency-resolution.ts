@@ -47,6 +47,11 @@ export interface ResolutionContext {
    * starting a fresh one.
    */
   scheduler: CooperativeScheduler;
+  /**
+   * Entries the walk may still look at before it gives up, its outcome
+   * worthless; a scan tries a small walk here before it spreads a big one.
+   */
+  entryAllowance: number;
 }
 
 export interface SettledPiece {
@@ -83,7 +88,7 @@ export function createResolutionContext(
 ): ResolutionContext {
   return {
     cutoff, exclusions, remaining: MAX_RECENCY_ITEMS, lowestRemaining: MAX_RECENCY_ITEMS, excluded: false, platform, scheduler,
-    dev: boundary.dev, mounts: boundary.mounts ?? NO_MOUNTS,
+    dev: boundary.dev, mounts: boundary.mounts ?? NO_MOUNTS, entryAllowance: Number.POSITIVE_INFINITY,
   };
 }
 
@@ -108,6 +113,31 @@ function settleFile(path: string, status: Stats, context: ResolutionContext, pie
   return true;
 }
 
+/**
+ * Takes child folders of the walk's first folder off its hands, to be walked
+ * elsewhere as tasks of their own.
+ */
+export interface ChildHandOff {
+  /** The id of the child's own task when it is taken, else nothing: the child is walked here. */
+  take(path: string, depth: number): string | undefined;
+  /** Where each taken child's outcome belongs among the pieces, in listing order. */
+  readonly marks: HandOffMark[];
+  /** The budget when the walk began. */
+  readonly startRemaining: number;
+}
+
+export interface HandOffMark {
+  /** Index in the pieces where the child's outcome goes. */
+  readonly at: number;
+  readonly task: string;
+  /** The child folder. */
+  readonly path: string;
+  /** The most pieces held at any entry since the mark before (or the start), counted from then. */
+  readonly peak: number;
+  /** The budget left at the mark. */
+  readonly remaining: number;
+}
+
 interface OpenFolder {
   readonly path: string;
   readonly prefix: string;
@@ -126,17 +156,33 @@ interface OpenFolder {
 // are still pieces then.
 const TIME_PENDING = Number.NaN;
 
+/** A settled folder, its time, owner and identity read later. */
+export function pendingFolderPiece(path: string, size: number): SettledPiece {
+  return { path, size, mtimeMs: TIME_PENDING, kind: 'directory', uid: -1, dev: -1, ino: -1 };
+}
+
 // One entry costs a few microseconds, so asking the scheduler every 64 entries
 // keeps slices at their length without an await per entry.
 const YIELD_CHECK_STRIDE = 64;
 
-async function settleChildren(
+/**
+ * The most pieces held at an entry since the budget was `remainingAtMark`,
+ * counted from then; the count starts again from here.
+ */
+export function takePeak(context: ResolutionContext, remainingAtMark: number): number {
+  const peak = remainingAtMark - context.lowestRemaining;
+  context.lowestRemaining = context.remaining;
+  return peak;
+}
+
+export async function settleChildren(
   folder: string,
   entries: Dirent[],
   context: ResolutionContext,
   depth: number,
   matches: ExclusionMatcher,
   pieces: SettledPiece[],
+  handOff?: ChildHandOff,
 ): Promise<{ complete: boolean; size: number }> {
   const { scheduler } = context;
   let sinceYieldCheck = 0;
@@ -152,7 +198,7 @@ async function settleChildren(
       if (open.complete) {
         const childPieces = pieces.length - open.firstPiece;
         pieces.length = open.firstPiece;
-        pieces.push({ path: open.path, size: open.size, mtimeMs: TIME_PENDING, kind: 'directory', uid: -1, dev: -1, ino: -1 });
+        pieces.push(pendingFolderPiece(open.path, open.size));
         context.remaining += childPieces - 1;
       } else {
         parent.complete = false;
@@ -166,6 +212,7 @@ async function settleChildren(
       open.index = open.entries.length;
       continue;
     }
+    if (--context.entryAllowance < 0) return { complete: false, size: 0 };
     const entry = open.entries[open.index++]!;
     const path = open.prefix + entry.name;
     if (matches(path)) {
@@ -186,7 +233,14 @@ async function settleChildren(
     }
     // Every mount point is in the mount table, so no folder needs a status
     // read of its own for it: a walk of many small folders pays for each one.
-    if (isFolder && open.depth > 0 && !context.mounts.has(path)) {
+    const enters = isFolder && open.depth > 0 && !context.mounts.has(path);
+    const task = enters && stack.length === 1 && handOff ? handOff.take(path, open.depth - 1) : undefined;
+    if (task !== undefined) {
+      const marks = handOff!.marks;
+      const remainingAtMark = marks.length > 0 ? marks[marks.length - 1]!.remaining : handOff!.startRemaining;
+      marks.push({ at: pieces.length, task, path, peak: takePeak(context, remainingAtMark), remaining: context.remaining });
+      settled = true;
+    } else if (enters) {
       const children = listEntries(path);
       if (children) {
         stack.push({
@@ -211,12 +265,26 @@ async function settleChildren(
   }
 }
 
+/** A folder piece whose time, owner and identity are still to be read. */
+export const timePending = (piece: SettledPiece) => piece.kind === 'directory' && Number.isNaN(piece.mtimeMs);
+
+/** Reads them; false when the folder is gone or is no longer a real folder. */
+export function readPendingTime(piece: SettledPiece): boolean {
+  const status = readStatus(piece.path);
+  if (!status?.isDirectory()) return false;
+  piece.mtimeMs = status.mtimeMs;
+  piece.uid = status.uid;
+  piece.dev = status.dev;
+  piece.ino = status.ino;
+  return true;
+}
+
 /**
  * Reads the times and owners of the folder pieces. A folder that is gone or
  * is no longer a real folder is not offered, and the outcome is no longer
  * complete.
  */
-async function finishPieces(
+export async function finishPieces(
   pieces: SettledPiece[],
   complete: boolean,
   size: number,
@@ -224,18 +292,14 @@ async function finishPieces(
 ): Promise<ResolutionOutcome> {
   const kept: SettledPiece[] = [];
   for (const piece of pieces) {
-    if (piece.kind === 'directory' && Number.isNaN(piece.mtimeMs)) {
-      const status = readStatus(piece.path);
+    if (timePending(piece)) {
+      const found = readPendingTime(piece);
       await scheduler.yieldIfNeeded();
-      if (!status?.isDirectory()) {
+      if (!found) {
         complete = false;
         size -= piece.size;
         continue;
       }
-      piece.mtimeMs = status.mtimeMs;
-      piece.uid = status.uid;
-      piece.dev = status.dev;
-      piece.ino = status.ino;
     }
     kept.push(piece);
   }
@@ -249,6 +313,7 @@ export async function resolveChildren(folder: string, context: ResolutionContext
   const pieces: SettledPiece[] = [];
   const matches = compileExclusions(context.exclusions, context.platform);
   const { complete, size } = await settleChildren(folder, entries, context, depth, matches, pieces);
+  if (context.entryAllowance < 0) return withheld();
   return finishPieces(pieces, complete, size, context.scheduler);
 }
 

@@ -3,7 +3,6 @@
 // offered whole only when everything inside it is settled; wherever that
 // fails, its settled parts are offered one by one. The same resolution runs
 // again at clean time, just before each delete.
-import { randomUUID } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import { join } from 'node:path';
 import { expandExclusions as sharedExpansion, isExcludedResolved, type ExpandExclusions } from '../exclusions/exclusion-expansion.js';
@@ -15,6 +14,7 @@ import type { ResolvedAppRule } from '../../platform/cleaner-paths.js';
 import type { CleanerType } from '../../platform/cleaner-type.js';
 import type { FileMatchRule, RecursiveMatchRule } from '../../platform/rule-documents.js';
 import { matchFiles } from './file-match.js';
+import { createItemId } from './item-ids.js';
 import { resolveChildrenInParallel, type SubtreeResolver } from './parallel-resolution.js';
 import { distinctRealFolders, isRealFolder, listEntries, pathExists, readStatus } from './real-folders.js';
 import {
@@ -40,6 +40,7 @@ import { noteScanOrigin, statusChangeClock, scannedRootOf, type ScannedRoot } fr
 
 export const MIN_FOLDER_ITEM_BYTES = 1_024;
 
+const ITEMS_PER_YIELD_CHECK = 64;
 
 
 /** The shared temporary folders in which other users' entries sit beside ours. */
@@ -79,7 +80,7 @@ export interface ScannerDeps {
   readonly expandExclusions?: ExpandExclusions;
   /** Without it a rule that names a managed cleanup offers nothing. */
   readonly scanManagedCleanup?: ScanManagedCleanup;
-  /** Threads for the child folders of a scanned folder; without them the walk runs on the event thread alone. */
+  /** Threads for the walks of large scanned folders; without them every walk runs on the event thread alone. */
   readonly subtrees?: SubtreeResolver;
 }
 
@@ -128,9 +129,10 @@ export function createScanner(deps: ScannerDeps): Scanner {
   ): Promise<ScanItem[]> {
     const elevated = isAdmin();
     const items: ScanItem[] = [];
+    let sinceYieldCheck = 0;
     for (const piece of pieces) {
       const item: ScanItem = {
-        id: randomUUID(),
+        id: createItemId(),
         path: piece.path,
         size: piece.size,
         category,
@@ -141,7 +143,11 @@ export function createScanner(deps: ScannerDeps): Scanner {
       if (cutoff !== undefined) item.recencyCutoff = cutoff;
       noteScanOrigin(item, { root: root(piece), kind: piece.kind, scanned: scanned(piece), dev: piece.dev, ino: piece.ino, mtimeMs: piece.mtimeMs });
       items.push(item);
-      await scheduler.yieldIfNeeded();
+      // Asked every so many items, not each time: an await per item costs more than the item.
+      if (++sinceYieldCheck === ITEMS_PER_YIELD_CHECK) {
+        sinceYieldCheck = 0;
+        await scheduler.yieldIfNeeded();
+      }
     }
     return items;
   }

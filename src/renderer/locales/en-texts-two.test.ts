@@ -1,6 +1,6 @@
 // The English texts of settings and about, page guidance and the home views,
-// and the cleaner, read the way the screens read them: through the one
-// translation instance, in "en".
+// the cleaner, history and recovery, and schedules, read the way the screens
+// read them: through the one translation instance, in "en".
 import { describe, expect, it } from 'vitest';
 import type { KeyTree } from '../i18n/catalogue.js';
 import { i18n } from '../i18n/translation.js';
@@ -23,18 +23,20 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map(
 
 const t = i18n.getFixedT('en');
 
-describe('English texts of settings, guidance, cleaner and home', () => {
+describe('English texts of settings, guidance, cleaner, home, history and schedules', () => {
   it.each([
     ['settings', 94],
     ['experience', 197],
     ['cleaner', 106],
     ['dashboard', 55],
+    ['history', 179],
+    ['schedules', 125],
   ])('%s holds %d texts', (namespace, count) => {
     expect(leaves(file(namespace))).toHaveLength(count);
   });
 
   it('leave only the licence line empty, so the about page can leave it out', () => {
-    const empty = ['settings', 'experience', 'cleaner', 'dashboard'].flatMap((namespace) =>
+    const empty = ['settings', 'experience', 'cleaner', 'dashboard', 'history', 'schedules'].flatMap((namespace) =>
       leaves(file(namespace))
         .filter(([, text]) => text.trim() === '')
         .map(([key]) => `${namespace}:${key}`),
@@ -65,12 +67,48 @@ describe('English texts of settings, guidance, cleaner and home', () => {
     ['settings:appVersion', { version: '1.0.1' }, 'Sorvane v1.0.1'],
     ['settings:exclusionPlaceholderWindows', {}, 'C:\\path\\to\\exclude or *.ext'],
     ['settings:customFolderWorking', {}, 'Working…'],
+    [
+      'history:detail.deletedFiles.disabledHint',
+      {},
+      'Deletion logging is off, so the individual paths from this run weren\'t recorded. Turn on "Keep a log of deleted files" in Settings → Cleaning Preferences to record them from now on.',
+    ],
+    ['schedules:duplicatedToast', { name: 'Backup' }, 'Duplicated "Backup"'],
+    ['schedules:deletedToast', { name: 'Backup' }, 'Deleted "Backup"'],
+    ['schedules:updatedToast', { name: 'Backup' }, 'Updated "Backup"'],
+    ['schedules:createdToast', { name: 'A & "B"' }, 'Created "A & "B""'],
     ['cleaner:categoriesSkippedSuffix', {}, 'skipped — administrator privileges required'],
     ['cleaner:resultSelectionSummary', { count: 3, selected: 2, elsewhere: 1 }, 'Results: 3 · 2 selected here · 1 selected elsewhere'],
     ['dashboard:resultSystemAlreadyClean', {}, 'System is already clean — nothing to do'],
+    ['schedules:lastRun.minutesAgo', { count: 5 }, '5m ago'],
     ['experience:home.storageDetail', { size: '500 GB', drive: 'C:' }, '500 GB total · C:'],
   ])('%s keeps its quotes, backslashes and marks', (key, values, text) => {
     expect(t(key, values)).toBe(text);
+  });
+
+  it.each([
+    ['history', 'recovery.registryBackups.source', ['registry', 'context-menu', 'privacy-traces', 'pre-restore']],
+    [
+      'history',
+      'recovery.registryBackups.blocked',
+      ['full-export', 'too-large', 'format', 'deletion', 'forbidden-key', 'empty', 'unreadable', 'classes-root', 'unverified'],
+    ],
+    [
+      'schedules',
+      'advanced.waiting',
+      ['idle', 'power', 'game-mode', 'window', 'disk', 'unknown', 'busy', 'disabled', 'changed', 'unavailable', 'interrupted'],
+    ],
+  ])('%s:%s has a text for every code the back end reports', (namespace, group, codes) => {
+    const texts = codes.map((code) => t(`${namespace}:${group}.${code}`));
+    expect(texts.filter((text) => text === '')).toEqual([]);
+    expect(new Set(texts).size).toBe(codes.length);
+  });
+
+  it.each([
+    ['history:recovery.registryBackups.blocked.full-export', 'Full-branch export. Restoring it would roll back unrelated changes, so it can only be inspected.'],
+    ['history:recovery.registryBackups.source.context-menu', 'Context Menu Cleaner'],
+    ['schedules:advanced.waiting.game-mode', 'Waiting for Game Mode to finish'],
+  ])('%s resolves through its hyphenated code', (key, text) => {
+    expect(t(key)).toBe(text);
   });
 
   // The screens pick the base text for exactly 1 and the twin for every other count.

@@ -4,8 +4,12 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyTree } from '../i18n/catalogue.js';
 import { i18n } from '../i18n/translation.js';
+import { SCOPE_LABEL_KEY } from '../stores/context-menu-store.js';
+import { icons as DOWNLOAD_KIND_ICONS } from '../stores/downloads-store.js';
+import { cards, riskKeyMap, typeKeyMap } from '../stores/registry-store.js';
 import { knownReasons } from '../stores/storage-snapshot-reasons.js';
 import { sourceKeys } from '../stores/startup-tables.js';
+import { FILTER_LABEL_KEYS, SEVERITY_STYLES_BASE, SORT_LABEL_KEYS } from '../stores/updater-tables.js';
 
 const FILES = import.meta.glob<KeyTree>('./en/*.json', { eager: true, import: 'default' });
 const en = i18n.getFixedT('en');
@@ -41,6 +45,16 @@ const SHAPES: readonly [ns: string, texts: number, groups: Record<string, number
   ['disk', 177, { '': 103, storage: 58, 'storage.status': 4, 'storage.reason': 6, 'storage.comparisonReason': 3, 'storage.changeType': 3 }, 'count days dism drive folder growth max min seconds sfc time'],
   ['appSpace', 46, { '': 46 }, 'count'],
   ['startup', 57, { '': 57 }, 'action count date level name'],
+  ['downloads', 77, { '': 72, kinds: 5 }, 'count days name total'],
+  ['largeFiles', 32, { '': 32 }, 'count failed size'],
+  ['duplicates', 49, { '': 49 }, 'count failed size'],
+  ['emptyFolders', 31, { '': 31 }, 'count failed'],
+  ['fileShredder', 26, { '': 26 }, 'count failed size'],
+  ['network', 34, { '': 34 }, 'count'],
+  ['registry', 60, { '': 60 }, 'count passed total'],
+  ['contextMenu', 60, { '': 60 }, 'count'],
+  ['uninstaller', 80, { '': 80 }, 'count days failed filtered months programName size succeeded time total years'],
+  ['updates', 170, { '': 0, softwareUpdater: 62, 'softwareUpdater.packageManagerNotFound': 19, driverManager: 89 }, 'app count current manager name packages size total updates'],
 ];
 
 describe('the tool screens\' English files', () => {
@@ -71,7 +85,13 @@ describe('the tool screens\' English files', () => {
 
   it('name the product only where the driver manager says what Sorvane did', () => {
     const naming = (ns: string) => leaves(file(ns)).filter(([, text]) => text.includes('Sorvane')).map(([path]) => path);
-    expect(naming('startup')).toEqual([]);
+    for (const ns of ['registry', 'contextMenu', 'startup', 'uninstaller']) expect(naming(ns), ns).toEqual([]);
+    expect(naming('updates')).toEqual([
+      'driverManager.updatesDisabledText',
+      'driverManager.ignoredToastHidden',
+      'driverManager.ignoredToastNotHidden',
+      'driverManager.restoredToastNotUnhidden',
+    ]);
   });
 });
 
@@ -82,6 +102,13 @@ const LOOKUP_FAMILIES: readonly [ns: string, base: string][] = [
   ['disk', 'trimCompletedToast'],
   ['disk', 'trimThrottledToast'],
   ['disk', 'trimFailedToast'],
+  ['downloads', 'reviewCount'],
+  ['downloads', 'selected'],
+  ['downloads', 'confirmTitle'],
+  ['downloads', 'outcome'],
+  ['downloads', 'skipped'],
+  ['updates', 'driverManager.selectedUpdates'],
+  ['updates', 'driverManager.selectedPackages'],
 ];
 const SIX_FORMS = ['_zero', '_one', '_two', '_few', '_many', '_other'];
 
@@ -121,14 +148,44 @@ describe('plural families picked by the lookup', () => {
     ['disk:trimRunSelected', 1, 'Trim 1 drive'],
     ['disk:trimCompletedToast', 1, 'TRIM completed on 1 drive'],
     ['disk:trimThrottledToast', 2, '2 drives were trimmed less than 24 hours ago — skipped'],
+    ['downloads:reviewCount', 0, '0 files to review'],
+    ['downloads:reviewCount', 1, '1 file to review'],
+    ['downloads:selected', 1, '1 file selected'],
+    ['downloads:confirmTitle', 1, 'Move 1 file to Bin / Trash?'],
+    ['downloads:outcome', 0, '0 files moved to Bin / Trash.'],
+    ['downloads:skipped', 1, '1 file couldn’t be moved or changed since the scan. Scan again to review it.'],
+    ['updates:driverManager.selectedUpdates', 1, '1 update'],
+    ['updates:driverManager.selectedPackages', 0, '0 old packages'],
   ])('%s at %i reads "%s"', (key, count, text) => {
     expect(en(key, { count })).toBe(text);
+  });
+
+  it('fill the driver selection summary with the two counted texts', () => {
+    const summary = en('updates:driverManager.selectionSummary', {
+      updates: en('updates:driverManager.selectedUpdates', { count: 1 }),
+      packages: en('updates:driverManager.selectedPackages', { count: 0 }),
+      size: '0 B',
+    });
+    expect(summary).toBe('1 update · 0 old packages · 0 B to reclaim');
   });
 });
 
 /** Pairs the screens pick between themselves: the first for a count of exactly 1. */
 const SCREEN_TWINS: readonly [ns: string, single: string, plural: string][] = [
+  ['registry', 'issueCount', 'issueCountPlural'],
+  ['contextMenu', 'confirmDeleteDescription', 'confirmDeleteDescriptionPlural'],
+  ['contextMenu', 'applyDoneSuccess', 'applyDoneSuccessPlural'],
   ['startup', 'bootTraceHighImpactApp', 'bootTraceHighImpactApps'],
+  ['uninstaller', 'leftoversCleaned', 'leftoversCleanedPlural'],
+  ['uninstaller', 'confirmBatchTitle', 'confirmBatchTitlePlural'],
+  ['uninstaller', 'noRecentLaunchBannerTitle', 'noRecentLaunchBannerTitlePlural'],
+  ['uninstaller', 'batchResultProgramsSingular', 'batchResultProgramsPlural'],
+  ['updates', 'softwareUpdater.updateResultAppsUpdated', 'softwareUpdater.updateResultAppsUpdatedPlural'],
+  ['updates', 'softwareUpdater.toastUpdatesFound', 'softwareUpdater.toastUpdatesFoundPlural'],
+  ['updates', 'softwareUpdater.toastUpdateSuccess', 'softwareUpdater.toastUpdateSuccessPlural'],
+  ['updates', 'softwareUpdater.toastUpdateFailed', 'softwareUpdater.toastUpdateFailedPlural'],
+  ['updates', 'driverManager.installedDriverUpdates', 'driverManager.installedDriverUpdatesPlural'],
+  ['updates', 'driverManager.removedStalePackages', 'driverManager.removedStalePackagesPlural'],
 ];
 
 describe('twins the screens pick by count', () => {
@@ -148,6 +205,40 @@ describe('twins the screens pick by count', () => {
     expect(placeholders(one!)).toEqual(placeholders(many!));
     expect(placeholders(one!)).toContain('count');
     expect(en(`${ns}:${single}`, { count: 1 })).not.toBe(en(`${ns}:${plural}`, { count: 1 }));
+  });
+
+  it('give the shredder a wording of its own for one listed entry', () => {
+    expect(en('fileShredder:shredButtonSingle')).toBe('Shred 1 item');
+    expect(en('fileShredder:shredButton', { count: 2 })).toBe('Shred 2 items');
+  });
+});
+
+/** The texts the duplicate finder shares, word for word, with the large-file finder. */
+const SHARED_WITH_LARGE_FILES = [
+  'selectDirectory', 'cancelScan', 'scanAgain', 'settings', 'minFileSize', 'excludePatterns', 'excludePlaceholder',
+  'maxDepth', 'filesScanned', 'duration', 'deselectAll', 'recycleBin', 'permanentDelete', 'deleteSelected',
+  'confirmRecycleDesc', 'confirmPermanentDesc', 'deleting', 'deleteSuccess', 'deleteFailed', 'openLocation',
+];
+
+/** Shared keys whose duplicate-finder text is not the large-file finder's. */
+function unsharedTexts(duplicates: KeyTree, largeFiles: KeyTree): string[] {
+  return SHARED_WITH_LARGE_FILES.filter((key) => textAt(duplicates, key) === undefined || textAt(duplicates, key) !== textAt(largeFiles, key));
+}
+
+describe('the duplicate finder\'s texts', () => {
+  it('equal the large-file finder\'s in exactly the twenty shared keys', () => {
+    const duplicates = file('duplicates');
+    const largeFiles = file('largeFiles');
+    expect(unsharedTexts(duplicates, largeFiles)).toEqual([]);
+    const equal = leaves(duplicates).filter(([key, text]) => textAt(largeFiles, key) === text).map(([key]) => key);
+    expect(equal.sort()).toEqual([...SHARED_WITH_LARGE_FILES].sort());
+  });
+
+  it('count a shared text changed on one side as a fault', () => {
+    const duplicates = { ...file('duplicates'), deleting: 'Deleting duplicates…' };
+    expect(unsharedTexts(duplicates, file('largeFiles'))).toEqual(['deleting']);
+    const { openLocation: _gone, ...withoutOne } = file('duplicates');
+    expect(unsharedTexts(withoutOne, file('largeFiles'))).toEqual(['openLocation']);
   });
 });
 
@@ -182,6 +273,12 @@ describe('keys the screens build from codes', () => {
     ['disk', ['incomplete', 'scope', 'order'].map((reason) => `storage.comparisonReason.${reason}`)],
     ['disk', ['added', 'removed', 'changed'].map((change) => `storage.changeType.${change}`)],
     ['startup', Object.values(sourceKeys)],
+    ['contextMenu', Object.values(SCOPE_LABEL_KEY)],
+    ['registry', [...Object.values(typeKeyMap), ...Object.values(riskKeyMap), ...cards.flatMap((card) => [card.titleKey, card.descKey])]],
+    ['updates', [...Object.values(SEVERITY_STYLES_BASE).map((style) => style.labelKey), ...Object.values(SORT_LABEL_KEYS), ...Object.values(FILTER_LABEL_KEYS)]],
+    ['downloads', ['all', ...Object.keys(DOWNLOAD_KIND_ICONS)].map((kind) => `kinds.${kind}`)],
+    ['duplicates', ['phaseWalking', 'phaseGrouping', 'phasePartialHash', 'phaseFullHash', 'phaseComplete', 'allFiles', 'images', 'videos', 'audio', 'documents']],
+    ['network', ['DnsCache', 'WifiProfiles', 'ArpCache', 'NetworkHistory'].flatMap((category) => [`category${category}`, `category${category}Desc`])],
   ])('%s resolves %j in English', (ns, keys) => {
     for (const key of keys) {
       expect(textAt(file(ns), key), key).toBeDefined();
@@ -202,5 +299,39 @@ describe('keys the screens build from codes', () => {
     ['cron', 'Cron Job'],
   ])('a startup item from %s is labelled "%s"', (source, label) => {
     expect(en(`startup:${sourceKeys[source]}`)).toBe(label);
+  });
+
+  it.each([
+    ['AllFiles', 'All files'],
+    ['Directory', 'Folders'],
+    ['DirectoryBackground', 'Folder background'],
+    ['Folder', 'Folder shell'],
+    ['Drive', 'Drives'],
+    ['AllFilesystemObjects', 'All file-system objects'],
+    ['ProgID', 'File type'],
+  ] as const)('a context-menu entry of scope %s is labelled "%s"', (scope, label) => {
+    expect(en(`contextMenu:${SCOPE_LABEL_KEY[scope]}`)).toBe(label);
+  });
+
+  it('label a privacy entry of the registry as a vulnerability', () => {
+    expect(en(`registry:${typeKeyMap.privacy}`)).toBe(en(`registry:${typeKeyMap.vulnerability}`));
+  });
+});
+
+describe('characters a JSON text could lose on the way', () => {
+  it.each([
+    ['contextMenu:win11NoticeBody', {}, 'On Windows 11, classic right-click entries appear under "Show more options" (or press Shift+F10).'],
+    ['updates:softwareUpdater.packageManagerNotFound.wingetSearchTerm', {}, '(search "App Installer") or from GitHub.'],
+    ['appSpace:scanning', {}, 'Analyzing...'],
+    ['largeFiles:scanning', {}, 'Scanning filesystem…'],
+    ['downloads:error', {}, 'Couldn’t complete the review.'],
+    ['duplicates:groupHeader', { size: '4 MB', count: 3 }, '4 MB each · 3 files'],
+    ['network:confirmWifiWarning', {}, 'Warning: removing Wi-Fi profiles will delete saved passwords — you will need to re-enter them to reconnect.'],
+  ])('%s reads exactly as written', (key, values, text) => {
+    expect(en(key, values)).toBe(text);
+  });
+
+  it('keep a value with quotes and markup as it comes', () => {
+    expect(en('downloads:reveal', { name: '<b>"setup".exe</b>' })).toBe('Show <b>"setup".exe</b> in folder');
   });
 });

@@ -1,3 +1,4 @@
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { i18n } from '../i18n/translation.js';
 import { catalogueProblems, type Delivered, type RawFiles } from './catalogue-rules.test-support.js';
@@ -11,7 +12,11 @@ const FILES = import.meta.glob<string>('./*/*.json', { query: '?raw', import: 'd
 const DELIVERED: Delivered = {
   en: {
     common: 63,
+    firewallAudit: 58,
+    gameMode: 90,
+    hardening: 252,
     onboarding: 25,
+    performance: 105,
     sidebar: 15,
     tray: 8,
   },
@@ -19,6 +24,7 @@ const DELIVERED: Delivered = {
 };
 
 afterEach(async () => {
+  cleanup();
   await i18n.changeLanguage('pt-BR');
 });
 
@@ -115,5 +121,26 @@ describe('the check', () => {
   it('compares languages only once both deliver the namespace', () => {
     const files = raw({ './en/a.json': { title: 'Title', hint: 'Hint' }, './pt-BR/a.json': { aviso: 'Stand-in' } });
     expect(catalogueProblems(files, { en: { a: 2 }, 'pt-BR': {} })).toEqual([]);
+  });
+});
+
+describe('English lookups as the screens make them', () => {
+  it.each([
+    [1, 'gameMode:resultActivated', 'Game Mode activated — 1 optimization applied'],
+    [5, 'gameMode:resultActivated_plural', 'Game Mode activated — 5 optimizations applied'],
+    [0, 'gameMode:resultDeactivated_plural', 'System restored — 0 settings reverted'],
+    [2, 'hardening:serviceManager.servicesDisabledPlural', '2 services disabled'],
+    [1, 'firewallAudit:rulesDeleted', '1 rule deleted'],
+  ])('count %d with the twin the screen picked, %s', async (count, key, text) => {
+    await i18n.changeLanguage('en');
+    expect(i18n.t(key, { count })).toBe(text);
+  });
+
+  it('insert a value holding markup unchanged, and a view shows it as text', async () => {
+    await i18n.changeLanguage('en');
+    const name = '<b>R&D</b> "game".exe';
+    const { container } = render(<p>{i18n.t('gameMode:autoDetectedBanner', { name })}</p>);
+    expect(container.textContent).toBe(`Auto-activated — detected ${name}`);
+    expect(container.querySelector('b')).toBeNull();
   });
 });

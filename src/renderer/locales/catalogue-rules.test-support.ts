@@ -13,8 +13,8 @@ export type Delivered = Readonly<Record<string, Readonly<Record<string, number>>
 const MAX_DEPTH = 4;
 
 // A key is a lower camelCase name, with a plural suffix where the lookup or a
-// screen picks by count. The hyphenated ones are program values (history
-// entry kinds, schedule task types) that screens put into key paths as they are.
+// screen picks by count. The hyphenated ones are program values that screens
+// put into key paths as they come.
 const KEY = /^[a-z][a-zA-Z0-9]*(?:_(?:zero|one|two|few|many|other|plural))?$/;
 const HYPHENATED_KEYS = new Set([
   'context-menu', 'privacy-traces', 'pre-restore', 'full-export', 'too-large', 'forbidden-key', 'classes-root', 'game-mode',
@@ -30,11 +30,7 @@ const RARE_FORMS = new Set(['zero', 'two', 'few', 'many']);
 /** The address the share links carry; the caption ends with it so a link that lifts it out leaves clean text. */
 const PRODUCT_PAGE = 'https://sorvane.app/';
 
-/**
- * Namespace -> language -> its key path -> the English one, for the one key
- * that differs by design: the tray's open entry, which the back end's own
- * table keys alike in both languages.
- */
+/** Namespace -> language -> its key path -> the English one, for the one key that differs by design: the tray's open entry. */
 const LANGUAGE_KEYS: Readonly<Record<string, Readonly<Record<string, Readonly<Record<string, string>>>>>> = {
   tray: { 'pt-BR': { openVimo: 'openSorvane' } },
 };
@@ -109,7 +105,8 @@ function checkFamilies(leaves: readonly Leaf[], report: Report): void {
     const forms = new Set(members.map((leaf) => /_([a-z]+)$/.exec(leaf.path)?.[1]));
     if ([...forms].some((form) => form !== undefined && RARE_FORMS.has(form))) {
       const missing = SIX_FORMS.filter((form) => !paths.has(`${family}_${form}`));
-      if (missing.length) report(`${family}_*`, `a family with ${[...RARE_FORMS].join(', ')} needs all six forms; missing ${missing.map((form) => `${family}_${form}`).join(', ')}`);
+      const absent = missing.map((form) => `${family}_${form}`).join(', ');
+      if (missing.length) report(`${family}_*`, `a family with ${[...RARE_FORMS].join(', ')} needs all six forms; missing ${absent}`);
     } else if (paths.has(`${family}_one`) && !paths.has(`${family}_other`)) {
       report(`${family}_one`, `no ${family}_other`);
     }
@@ -129,7 +126,6 @@ function checkFamilies(leaves: readonly Leaf[], report: Report): void {
 interface ParsedFile {
   readonly file: string;
   readonly language: string;
-  readonly namespace: string;
   readonly leaves: readonly Leaf[];
 }
 
@@ -162,7 +158,7 @@ export function catalogueProblems(files: RawFiles, delivered: Delivered): string
     if (namespace === 'common' && caption && !caption.text.endsWith(` ${PRODUCT_PAGE}`)) {
       report('share.caption', `does not end with a blank and ${PRODUCT_PAGE}`);
     }
-    parsed.set(file, { file, language, namespace, leaves });
+    parsed.set(file, { file, language, leaves });
   }
 
   for (const [language, counts] of Object.entries(delivered)) {

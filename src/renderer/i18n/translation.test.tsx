@@ -92,7 +92,7 @@ describe('texts', () => {
     await i18n.changeLanguage(language);
     expect(i18n.t('sidebar:mainNavigation', 'Main navigation')).toBe('Main navigation');
     expect(i18n.t('settings:themeLabel', { defaultValue: 'Theme' })).toBe('Theme');
-    expect(i18n.t('common:close')).toBe('');
+    expect(i18n.t('common:dismiss')).toBe('');
     expect(i18n.t('nowhere:at.all')).toBe('');
   });
 

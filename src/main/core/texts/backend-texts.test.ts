@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createTextLookup } from './backend-texts.js';
+import { BACKEND_TEXTS, createTextLookup } from './backend-texts.js';
 
 describe('t', () => {
   it.each([
@@ -24,5 +25,19 @@ describe('t', () => {
       throw new Error('unreadable');
     });
     expect(t('quit')).toBe('Sair');
+  });
+});
+
+describe('the screens\' English tray texts', () => {
+  // No screen shows them, so nothing else notices when the two copies drift.
+  it('are the back end\'s own, the open entry keyed by the product\'s name', () => {
+    const file: Record<string, string> = JSON.parse(
+      readFileSync(new URL('../../../renderer/locales/en/tray.json', import.meta.url), 'utf8'),
+    );
+    // The scheduled scan's name is the screens' own text.
+    const { openSorvane, scheduledScanName: _screensOwn, ...shared } = file;
+    const { openVimo, ...backend } = BACKEND_TEXTS.en;
+    expect(shared).toEqual(backend);
+    expect(openSorvane).toBe(openVimo);
   });
 });

@@ -1,0 +1,146 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { i18n } from '../i18n/translation.js';
+import { catalogueProblems, type Delivered, type RawFiles } from './catalogue-rules.test-support.js';
+
+// The files as the screens bundle them, but as text, so that a file that does
+// not parse is named rather than failing the whole import.
+const FILES = import.meta.glob<string>('./*/*.json', { query: '?raw', import: 'default', eager: true });
+
+// The namespaces whose files are complete, with their number of leaf texts.
+// A file not listed may still be a stand-in, but keeps the form rules.
+const DELIVERED: Delivered = {
+  en: {
+    common: 63,
+    firewallAudit: 58,
+    gameMode: 90,
+    hardening: 252,
+    onboarding: 25,
+    performance: 105,
+    sidebar: 15,
+    tray: 8,
+  },
+  'pt-BR': {},
+};
+
+afterEach(async () => {
+  cleanup();
+  await i18n.changeLanguage('pt-BR');
+});
+
+type Tree = { readonly [key: string]: unknown };
+
+function leaves(tree: Tree, prefix = ''): [string, string][] {
+  return Object.entries(tree).flatMap(([key, value]) =>
+    typeof value === 'string' ? [[`${prefix}${key}`, value] as [string, string]] : leaves(value as Tree, `${prefix}${key}.`),
+  );
+}
+
+const english = (namespace: string) => JSON.parse(FILES[`./en/${namespace}.json`]!) as Tree;
+
+describe('the text files', () => {
+  it('keep every rule, and each delivered file holds its number of texts', () => {
+    expect(catalogueProblems(FILES, DELIVERED)).toEqual([]);
+  });
+
+  it.each(Object.keys(DELIVERED.en!))('in English show every text of %s unchanged through the screens\' lookup', async (namespace) => {
+    await i18n.changeLanguage('en');
+    const shown = leaves(english(namespace)).map(([path]) => [path, i18n.t(`${namespace}:${path}`)]);
+    expect(shown).toEqual(leaves(english(namespace)));
+  });
+});
+
+/** Fixture files by path; a text stands as the file's raw content. */
+const raw = (trees: Readonly<Record<string, Tree | string>>): RawFiles =>
+  Object.fromEntries(Object.entries(trees).map(([path, tree]) => [path, typeof tree === 'string' ? tree : JSON.stringify(tree)]));
+
+describe('the check', () => {
+  it('passes files that keep every rule, with the tray\'s open entry keyed apart in Portuguese', () => {
+    const files = raw({
+      './en/tray.json': { openSorvane: 'Open Sorvane', quit: 'Quit' },
+      './pt-BR/tray.json': { openVimo: 'Abrir Sorvane', quit: 'Sair' },
+      './en/downloads.json': {
+        kinds: { 'pre-restore': 'Before a restore', deep: { deeper: { deepest: '{{count}} at the fourth level' } } },
+        selected_zero: '{{count}} files', selected_one: '{{count}} file', selected_two: '{{count}} files',
+        selected_few: '{{count}} files', selected_many: '{{count}} files', selected_other: '{{count}} files',
+        removed: 'Removed {{count}} file', removedPlural: 'Removed {{count}} files',
+        batchSingular: '{{count}} program', batchPlural: '{{count}} programs',
+        result: '{{count}} applied', result_plural: '{{count}} applied',
+      },
+      './pt-BR/downloads.json': {},
+      './en/common.json': { share: { caption: 'I cleaned {{items}} items. https://sorvane.app/' } },
+    });
+    expect(catalogueProblems(files, { en: { tray: 2, common: 1 }, 'pt-BR': { tray: 2 } })).toEqual([]);
+  });
+
+  const NONE: Delivered = {};
+  it.each<[string, Readonly<Record<string, Tree | string>>, Delivered, unknown[]]>([
+    ['a file that is not JSON', { './en/a.json': '{"title": ' }, NONE, [expect.stringMatching(/^en\/a\.json: does not parse: /)]],
+    ['a list', { './en/a.json': { steps: ['one', 'two'] } }, NONE, ['en/a.json: steps: a list; the catalogue holds only texts and objects']],
+    ['a number', { './en/a.json': { limit: 5 } }, NONE, ['en/a.json: limit: 5 is neither a text nor an object']],
+    ['a fifth level', { './en/a.json': { a: { b: { c: { d: { e: 'deep' } } } } } }, NONE, ['en/a.json: a.b.c.d.e: deeper than 4 levels']],
+    ['a key in capitals', { './en/a.json': { group: { Title: 'Title' } } }, NONE,
+      ['en/a.json: group.Title: a key starts lower-case and holds only letters and digits, apart from a plural suffix']],
+    ['a key with an underscore that is no plural form', { './en/a.json': { page_title: 'Title' } }, NONE,
+      ['en/a.json: page_title: a key starts lower-case and holds only letters and digits, apart from a plural suffix']],
+    ['an empty text', { './en/a.json': { group: { title: '' } } }, NONE, ['en/a.json: group.title: empty text']],
+    ['a placeholder with blanks', { './en/a.json': { found: '{{ count }} found' } }, NONE,
+      ['en/a.json: found: placeholder "{{ count }}" is not a lower camelCase name']],
+    ['a placeholder in capitals', { './en/a.json': { found: '{{Count}} found' } }, NONE,
+      ['en/a.json: found: placeholder "{{Count}}" is not a lower camelCase name']],
+    ['a single brace', { './en/a.json': { found: '{count} found' } }, NONE, ['en/a.json: found: a brace outside a {{placeholder}}']],
+    ['a third brace', { './en/a.json': { found: '{{{count}}} found' } }, NONE, ['en/a.json: found: a brace outside a {{placeholder}}']],
+    ['a text naming the bridge', { './pt-BR/a.json': { open: 'Abrir o Vimo' } }, NONE,
+      ['pt-BR/a.json: open: names "Vimo"; users see the product as Sorvane']],
+    ['an _one without _other', { './en/a.json': { list: { files_one: '{{count}} file' } } }, NONE, ['en/a.json: list.files_one: no list.files_other']],
+    ['a family with a rare form but not all six', { './en/a.json': { files_zero: '{{count}} files', files_one: '{{count}} file', files_other: '{{count}} files' } },
+      NONE, ['en/a.json: files_*: a family with zero, two, few, many needs all six forms; missing files_two, files_few, files_many']],
+    ['a Plural twin without its base', { './en/a.json': { removedPlural: 'Removed {{count}} files' } }, NONE,
+      ['en/a.json: removedPlural: no removed (nor removedSingular)']],
+    ['a _plural twin without its base', { './en/a.json': { result_plural: '{{count}} applied' } }, NONE, ['en/a.json: result_plural: no result']],
+    ['a plural family whose members differ in placeholders', { './en/a.json': { files_one: '{{count}} file', files_other: '{{count}} files in {{folder}}' } },
+      NONE, ['en/a.json: files_other: placeholders {{count}}, {{folder}} differ from files_one ({{count}})']],
+    ['twins that differ in placeholders', { './en/a.json': { removed: 'Removed {{count}} file', removedPlural: 'Removed {{total}} files' } },
+      NONE, ['en/a.json: removedPlural: placeholders {{total}} differ from removed ({{count}})']],
+    ['a share caption that ends with another address', { './en/common.json': { share: { caption: 'Cleaned with Sorvane. https://example.org/' } } },
+      NONE, ['en/common.json: share.caption: does not end with a blank and https://sorvane.app/']],
+    ['a delivered file with a text too few', { './en/a.json': { title: 'Title' } }, { en: { a: 2 } }, ['en/a.json: holds 1 texts where 2 are delivered']],
+    ['a delivered file that is not there', {}, { en: { a: 1 } }, ['en/a.json: listed as delivered, but missing or unreadable']],
+    ['a key in English only', { './en/a.json': { title: 'Title', hint: 'Hint' }, './pt-BR/a.json': { title: 'Título' } },
+      { en: { a: 2 }, 'pt-BR': { a: 1 } }, ['en/a.json: hint: not in pt-BR/a.json']],
+    ['a key in Portuguese only', { './en/a.json': { title: 'Title' }, './pt-BR/a.json': { title: 'Título', hint: 'Dica' } },
+      { en: { a: 1 }, 'pt-BR': { a: 2 } }, ['pt-BR/a.json: hint: not in en/a.json']],
+    ['a key whose languages differ in placeholders', { './en/a.json': { found: '{{count}} files' }, './pt-BR/a.json': { found: '{{total}} arquivos' } },
+      { en: { a: 1 }, 'pt-BR': { a: 1 } }, ['pt-BR/a.json: found: placeholders {{total}} differ from en/a.json ({{count}})']],
+    ['the English open entry keyed as the Portuguese one', { './en/tray.json': { openVimo: 'Open Sorvane' }, './pt-BR/tray.json': { openVimo: 'Abrir Sorvane' } },
+      { en: { tray: 1 }, 'pt-BR': { tray: 1 } }, ['pt-BR/tray.json: openVimo: not in en/tray.json', 'en/tray.json: openVimo: not in pt-BR/tray.json']],
+  ])('fails on %s, naming file and key', (_name, trees, delivered, expected) => {
+    expect(catalogueProblems(raw(trees), delivered)).toEqual(expected);
+  });
+
+  it('compares languages only once both deliver the namespace', () => {
+    const files = raw({ './en/a.json': { title: 'Title', hint: 'Hint' }, './pt-BR/a.json': { aviso: 'Stand-in' } });
+    expect(catalogueProblems(files, { en: { a: 2 }, 'pt-BR': {} })).toEqual([]);
+  });
+});
+
+describe('English lookups as the screens make them', () => {
+  it.each([
+    [1, 'gameMode:resultActivated', 'Game Mode activated — 1 optimization applied'],
+    [5, 'gameMode:resultActivated_plural', 'Game Mode activated — 5 optimizations applied'],
+    [0, 'gameMode:resultDeactivated_plural', 'System restored — 0 settings reverted'],
+    [2, 'hardening:serviceManager.servicesDisabledPlural', '2 services disabled'],
+    [1, 'firewallAudit:rulesDeleted', '1 rule deleted'],
+  ])('count %d with the twin the screen picked, %s', async (count, key, text) => {
+    await i18n.changeLanguage('en');
+    expect(i18n.t(key, { count })).toBe(text);
+  });
+
+  it('insert a value holding markup unchanged, and a view shows it as text', async () => {
+    await i18n.changeLanguage('en');
+    const name = '<b>R&D</b> "game".exe';
+    const { container } = render(<p>{i18n.t('gameMode:autoDetectedBanner', { name })}</p>);
+    expect(container.textContent).toBe(`Auto-activated — detected ${name}`);
+    expect(container.querySelector('b')).toBeNull();
+  });
+});

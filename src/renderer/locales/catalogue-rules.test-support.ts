@@ -69,8 +69,12 @@ function walk(node: unknown, prefix: string[], leaves: Leaf[], report: Report): 
   }
 }
 
-function checkText({ path, text }: Leaf, report: Report): void {
-  if (text.trim() === '') report(path, 'empty text');
+// The about page draws the licence line only when its text says something,
+// and nothing has been decided to say: the one text left empty, in both languages.
+const EMPTY_BY_DESIGN = new Set(['settings:license']);
+
+function checkText({ path, text }: Leaf, namespace: string, report: Report): void {
+  if (text.trim() === '' && !EMPTY_BY_DESIGN.has(`${namespace}:${path}`)) report(path, 'empty text');
   for (const name of placeholders(text)) {
     if (!PLACEHOLDER_NAME.test(name)) report(path, `placeholder "{{${name}}}" is not a lower camelCase name`);
   }
@@ -152,7 +156,7 @@ export function catalogueProblems(files: RawFiles, delivered: Delivered): string
     }
     const leaves: Leaf[] = [];
     walk(tree, [], leaves, report);
-    leaves.forEach((leaf) => checkText(leaf, report));
+    leaves.forEach((leaf) => checkText(leaf, namespace, report));
     checkFamilies(leaves, report);
     const caption = leaves.find((leaf) => leaf.path === 'share.caption');
     if (namespace === 'common' && caption && !caption.text.endsWith(` ${PRODUCT_PAGE}`)) {

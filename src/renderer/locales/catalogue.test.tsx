@@ -1,6 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { i18n } from '../i18n/translation.js';
+import { ROUTE_TITLES, qualifiedTitleKey } from '../root/route-titles.js';
 import { catalogueProblems, type Delivered, type RawFiles } from './catalogue-rules.test-support.js';
 
 // The files as the screens bundle them, but as text, so that a file that does
@@ -11,14 +12,33 @@ const FILES = import.meta.glob<string>('./*/*.json', { query: '?raw', import: 'd
 // A file not listed may still be a stand-in, but keeps the form rules.
 const DELIVERED: Delivered = {
   en: {
+    appSpace: 46,
+    cleaner: 106,
     common: 63,
+    contextMenu: 60,
+    dashboard: 55,
+    disk: 177,
+    downloads: 77,
+    duplicates: 49,
+    emptyFolders: 31,
+    experience: 197,
+    fileShredder: 26,
     firewallAudit: 58,
     gameMode: 90,
     hardening: 252,
+    history: 179,
+    largeFiles: 32,
+    network: 34,
     onboarding: 25,
     performance: 105,
+    registry: 60,
+    schedules: 125,
+    settings: 94,
     sidebar: 15,
+    startup: 57,
     tray: 8,
+    uninstaller: 80,
+    updates: 170,
   },
   'pt-BR': {},
 };
@@ -41,6 +61,19 @@ const english = (namespace: string) => JSON.parse(FILES[`./en/${namespace}.json`
 describe('the text files', () => {
   it('keep every rule, and each delivered file holds its number of texts', () => {
     expect(catalogueProblems(FILES, DELIVERED)).toEqual([]);
+  });
+
+  it('hold a text for every window title whose namespace they deliver, in each language', () => {
+    const missing: string[] = [];
+    for (const [language, namespaces] of Object.entries(DELIVERED)) {
+      for (const [path, key] of Object.entries(ROUTE_TITLES)) {
+        const qualified = qualifiedTitleKey(key);
+        const namespace = qualified.slice(0, qualified.indexOf(':'));
+        if (!(namespace in namespaces)) continue;
+        if (!i18n.exists(qualified, { lng: language, fallbackLng: false })) missing.push(`${language} ${path}: ${qualified}`);
+      }
+    }
+    expect(missing).toEqual([]);
   });
 
   it.each(Object.keys(DELIVERED.en!))('in English show every text of %s unchanged through the screens\' lookup', async (namespace) => {
@@ -84,6 +117,8 @@ describe('the check', () => {
     ['a key with an underscore that is no plural form', { './en/a.json': { page_title: 'Title' } }, NONE,
       ['en/a.json: page_title: a key starts lower-case and holds only letters and digits, apart from a plural suffix']],
     ['an empty text', { './en/a.json': { group: { title: '' } } }, NONE, ['en/a.json: group.title: empty text']],
+    ['an empty text beside the licence line, the one left empty', { './en/settings.json': { license: '', version: '' } }, NONE,
+      ['en/settings.json: version: empty text']],
     ['a placeholder with blanks', { './en/a.json': { found: '{{ count }} found' } }, NONE,
       ['en/a.json: found: placeholder "{{ count }}" is not a lower camelCase name']],
     ['a placeholder in capitals', { './en/a.json': { found: '{{Count}} found' } }, NONE,

@@ -9,9 +9,14 @@ export interface BackupDirInput {
   readonly platform: NodeJS.Platform;
 }
 
-/** Where registry backups go; the folder is not created here. */
+/** A plain subfolder of the home folder on every system, not the system's looked-up documents folder. */
+export function getDefaultBackupDir({ homedir, platform }: Omit<BackupDirInput, 'backupPath'>): string {
+  return (platform === 'win32' ? win32 : posix).join(homedir, 'Documents', DEFAULT_BACKUP_FOLDER);
+}
+
+/** Where registry backups go: an absolute `backupPath` as stored, else the default; the folder is not created here. */
 export function getBackupDir({ backupPath, homedir, platform }: BackupDirInput): string {
   const paths = platform === 'win32' ? win32 : posix;
   if (backupPath !== '' && paths.isAbsolute(backupPath)) return backupPath;
-  return paths.join(homedir, 'Documents', DEFAULT_BACKUP_FOLDER);
+  return getDefaultBackupDir({ homedir, platform });
 }

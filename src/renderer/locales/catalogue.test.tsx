@@ -40,7 +40,12 @@ const DELIVERED: Delivered = {
     uninstaller: 80,
     updates: 170,
   },
-  'pt-BR': {},
+  'pt-BR': {
+    cleaner: 106,
+    dashboard: 55,
+    onboarding: 25,
+    settings: 94,
+  },
 };
 
 afterEach(async () => {

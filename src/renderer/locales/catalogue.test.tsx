@@ -43,7 +43,15 @@ const DELIVERED: Delivered = {
   'pt-BR': {
     cleaner: 106,
     dashboard: 55,
+    downloads: 77,
+    duplicates: 49,
+    emptyFolders: 31,
+    fileShredder: 26,
+    largeFiles: 32,
+    network: 34,
     onboarding: 25,
+    performance: 105,
+    schedules: 125,
     settings: 94,
   },
 };

@@ -40,7 +40,20 @@ const DELIVERED: Delivered = {
     uninstaller: 80,
     updates: 170,
   },
-  'pt-BR': {},
+  'pt-BR': {
+    cleaner: 106,
+    dashboard: 55,
+    downloads: 77,
+    duplicates: 49,
+    emptyFolders: 31,
+    fileShredder: 26,
+    largeFiles: 32,
+    network: 34,
+    onboarding: 25,
+    performance: 105,
+    schedules: 125,
+    settings: 94,
+  },
 };
 
 afterEach(async () => {

@@ -40,7 +40,11 @@ const DELIVERED: Delivered = {
     uninstaller: 80,
     updates: 170,
   },
-  'pt-BR': {},
+  'pt-BR': {
+    gameMode: 90,
+    hardening: 252,
+    updates: 170,
+  },
 };
 
 afterEach(async () => {

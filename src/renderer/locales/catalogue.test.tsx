@@ -41,8 +41,12 @@ const DELIVERED: Delivered = {
     updates: 170,
   },
   'pt-BR': {
+    contextMenu: 60,
+    firewallAudit: 58,
     gameMode: 90,
     hardening: 252,
+    registry: 60,
+    uninstaller: 80,
     updates: 170,
   },
 };

@@ -281,7 +281,12 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         dirname,
         languageChanged: () => appEvents.emit(LANGUAGE_CHANGED_EVENT),
         refreshGameDetector,
-      }, cleaning);
+      }, cleaning, {
+        history: storageHistory,
+        showOpenDialog: (dialog) => shellServices.dialogs.showOpenDialog(dialog),
+        showSaveDialog: (dialog) => shellServices.dialogs.showSaveDialog(dialog),
+        openFolder: (path) => shellServices.fileManager.openFolder(path),
+      });
     },
     scheduler: createIdleScheduler(),
     startStorageHistory: () => startStorageHistory(storageHistory.store.state, () => checkDailyStorage(storageHistory)),

@@ -21,20 +21,6 @@ const ROOT_VOLUME = createHash('sha256').update(`${ROOT_UUID}|ext4`).digest('hex
 const relative = (path: string) => path.slice(1);
 const index = () => getStorageIndex(h.store);
 
-/** Lets a test act while the walk holds, then lets it go on. */
-function holdWalk(): { reached: Promise<void>; release: () => void } {
-  let reached!: () => void;
-  let release!: () => void;
-  const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  h.afterListing = async () => {
-    h.afterListing = null;
-    reached();
-    await gate;
-  };
-  return { reached: reachedPromise, release };
-}
-
 describe('addStorageScope', () => {
   it('tracks a new folder with its volume identity and every setting off', async () => {
     h.tree({ 'photos/a.jpg': 3 });
@@ -126,7 +112,7 @@ describe('captureStorageScope', () => {
 
   it('shows a placeholder while the walk runs, and refuses a second capture, then replaces the placeholder', async () => {
     const scope = await tracked();
-    const walk = holdWalk();
+    const walk = h.holdWalk();
     const running = captureStorageScope(h.deps, scope.id);
     await walk.reached;
     expect(storageCaptureStatus(h.store.state)).toEqual({ scopeId: scope.id, startedAt: new Date(START).toISOString() });
@@ -148,7 +134,7 @@ describe('captureStorageScope', () => {
 
   it('saves a cancelled capture with the rows read so far and the volume figures of the second reading', async () => {
     const scope = await tracked();
-    const walk = holdWalk();
+    const walk = h.holdWalk();
     const running = captureStorageScope(h.deps, scope.id);
     await walk.reached;
     cancelStorageCapture(h.store.state);

@@ -41,6 +41,8 @@ export interface StorageHarness {
   gameMode: GameModeState;
   /** Runs inside every walk, once a folder's entries are read: where a test holds or changes a capture. */
   afterListing: ((folder: string) => void | Promise<void>) | null;
+  /** Holds the next walk once it has read a folder: `reached` settles then, `release` lets it go on. */
+  holdWalk(): { reached: Promise<void>; release: () => void };
   /** Files below the sandbox, path → size in bytes; a path ending in "/" is a folder. */
   tree(entries: Record<string, number>): void;
   remove(): void;
@@ -71,6 +73,18 @@ export function makeStorageHarness({ shell: fakeShell, ...over }: Partial<Storag
     idleSeconds: 600,
     gameMode: { active: false, pendingRestore: false },
     afterListing: null,
+    holdWalk() {
+      let reached!: () => void;
+      let release!: () => void;
+      const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      harness.afterListing = async () => {
+        harness.afterListing = null;
+        reached();
+        await gate;
+      };
+      return { reached: reachedPromise, release };
+    },
     tree(entries) {
       for (const [path, size] of Object.entries(entries)) {
         const full = join(root, path);

@@ -42,7 +42,7 @@ import { registerServiceManagerIpc } from './service-manager.ipc.js';
 import { registerShortcutCleanerIpc } from './shortcut-cleaner.ipc.js';
 import { registerSoftwareUpdaterIpc } from './software-updater.ipc.js';
 import { registerStartupManagerIpc } from './startup-manager.ipc.js';
-import { registerStorageHistoryIpc } from './storage-history.ipc.js';
+import { registerStorageHistoryIpc, type StorageHistoryIpcDeps } from './storage-history.ipc.js';
 import { registerSystemCleanerIpc } from './system-cleaner.ipc.js';
 import { registerUninstallLeftoversIpc } from './uninstall-leftovers.ipc.js';
 
@@ -55,8 +55,14 @@ export interface CleaningStack {
   readonly recycleBin: RecycleBinDeps;
 }
 
-/** Without `cleaning`, the file cleaners answer their empty shapes (tests that need no engine). */
-export function registerCleanerIpc(registry: HandlerRegistry, getMainWindow: MainWindowGetter, generalDeps: GeneralIpcDeps, cleaning?: CleaningStack): void {
+/** Without `cleaning` or `storageHistory`, those tools answer their empty shapes (tests that need neither). */
+export function registerCleanerIpc(
+  registry: HandlerRegistry,
+  getMainWindow: MainWindowGetter,
+  generalDeps: GeneralIpcDeps,
+  cleaning?: CleaningStack,
+  storageHistory?: StorageHistoryIpcDeps,
+): void {
   registerCustomFoldersIpc(registry, getMainWindow);
   registerDownloadsReviewIpc(registry);
   registerAppSpaceIpc(registry);
@@ -76,7 +82,7 @@ export function registerCleanerIpc(registry: HandlerRegistry, getMainWindow: Mai
   registerContextMenuCleanerIpc(registry, getMainWindow);
   registerStartupManagerIpc(registry);
   registerDebloaterIpc(registry, getMainWindow);
-  registerStorageHistoryIpc(registry, getMainWindow);
+  registerStorageHistoryIpc(registry, getMainWindow, storageHistory);
   registerDiskAnalyzerIpc(registry, getMainWindow);
   registerDiskTrimIpc(registry, getMainWindow);
   registerDuplicateFinderIpc(registry, getMainWindow);

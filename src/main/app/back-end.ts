@@ -40,6 +40,11 @@ import { findBrowser } from '../shell/browser-discovery.js';
 import type { ExternalOpener } from '../shell/external-opener.js';
 import { createSecureStorage } from '../shell/secure-storage.js';
 import { createTextLookup } from '../core/texts/backend-texts.js';
+import { createVolumeProvider } from '../platform/volume-provider.js';
+import { checkDailyStorage } from '../tools/storage-history/daily-storage-check.js';
+import type { StorageHistoryDeps } from '../tools/storage-history/storage-history-deps.js';
+import { createStorageHistoryState, startStorageHistory, stopStorageHistory } from '../tools/storage-history/storage-history-state.js';
+import { createStorageStore } from '../tools/storage-history/storage-store.js';
 import { createTrayController, NO_TRAY_BACKEND } from './tray/tray.js';
 import { createMainWindow } from './window/main-window.js';
 
@@ -111,6 +116,18 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   const t = createTextLookup(() => store.getSettings().language);
   const registry = createHandlerRegistry((line) => log.logError(line));
   options.registerHandlers?.(registry);
+  const storageHistory: StorageHistoryDeps = {
+    store: createStorageStore({ storeDir: storesDir, state: createStorageHistoryState(), log, owner }),
+    volumes: createVolumeProvider(processRunner, platform),
+    platform,
+    getSettings: () => store.getSettings(),
+    // A moved data folder is ours as much as the system's per-user one.
+    ownFolders: [...new Set([resolveDataDir({ ...options, argv: [] }), dataDir])],
+    notices: shellServices.notices,
+    power: shellServices.power,
+    // Game mode has no back end yet: it is never on and never has a restore pending.
+    gameModeStatus: () => ({ active: false, pendingRestore: false }),
+  };
   let lifecycle: Lifecycle | null = null;
 
   const tray = createTrayController({
@@ -264,11 +281,16 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         dirname,
         languageChanged: () => appEvents.emit(LANGUAGE_CHANGED_EVENT),
         refreshGameDetector,
-      }, cleaning);
+      }, cleaning, {
+        history: storageHistory,
+        showOpenDialog: (dialog) => shellServices.dialogs.showOpenDialog(dialog),
+        showSaveDialog: (dialog) => shellServices.dialogs.showSaveDialog(dialog),
+        openFolder: (path) => shellServices.fileManager.openFolder(path),
+      });
     },
     scheduler: createIdleScheduler(),
-    startStorageHistory: () => undefined,
-    stopStorageHistory: () => undefined,
+    startStorageHistory: () => startStorageHistory(storageHistory.store.state, () => checkDailyStorage(storageHistory)),
+    stopStorageHistory: () => stopStorageHistory(storageHistory.store.state),
     killAllChildren,
     flushSettings: () => store.flushSettings(),
     onLanguageChanged: (listener) => appEvents.on(LANGUAGE_CHANGED_EVENT, listener),

@@ -35,4 +35,10 @@ describe('fake shell services', () => {
     await expect(fake.power.isOnBattery()).resolves.toBe(true);
     await expect(fake.power.idleSeconds()).resolves.toBeNull();
   });
+
+  it('answer an unreadable power source as null, and mains power and no idle time when not told', async () => {
+    await expect(createFakeShellServices({ onBattery: null }).power.isOnBattery()).resolves.toBeNull();
+    await expect(createFakeShellServices().power.isOnBattery()).resolves.toBe(false);
+    await expect(createFakeShellServices().power.idleSeconds()).resolves.toBe(0);
+  });
 });

@@ -76,7 +76,7 @@ export function createFakeShellServices(options: FakeShellServicesOptions = {}):
     },
   };
   const power: PowerService = {
-    isOnBattery: async () => options.onBattery ?? false,
+    isOnBattery: async () => (options.onBattery === undefined ? false : options.onBattery),
     idleSeconds: async () => (options.idleSeconds === undefined ? 0 : options.idleSeconds),
   };
   const displaySleep: DisplaySleepBlocker = {

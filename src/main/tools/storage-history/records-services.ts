@@ -1,9 +1,9 @@
 // What the rest of the back end uses of the records and recovery tools, as
 // the signatures those tools will fill in.
-import type { StorageIndex, StorageSnapshotSummary } from './storage-index.js';
+import type { StorageIndex, StorageSnapshot } from './storage-index.js';
 
 /** Captures one tracked folder; one capture at a time. Resolves with the stored snapshot. */
-export type CaptureStorageScope = (scopeId: string) => Promise<StorageSnapshotSummary>;
+export type CaptureStorageScope = (scopeId: string) => Promise<StorageSnapshot>;
 
 /** One background pass of the storage history; logs its own failures and never fails. */
 export type CheckDailyStorage = () => Promise<void>;

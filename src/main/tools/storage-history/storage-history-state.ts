@@ -27,10 +27,12 @@ export interface StorageHistoryState {
   timer: unknown;
   /** Set and cleared by the background pass. */
   checking: boolean;
+  /** Set once the background pass logged that it could not read the power source or the idle time. */
+  readingsWarned: boolean;
 }
 
 export function createStorageHistoryState(): StorageHistoryState {
-  return { writes: Promise.resolve(), warned: false, active: null, timer: null, checking: false };
+  return { writes: Promise.resolve(), warned: false, active: null, timer: null, checking: false, readingsWarned: false };
 }
 
 export function storageCaptureStatus(state: StorageHistoryState): StorageCaptureStatus | null {

@@ -43,8 +43,13 @@ const DELIVERED: Delivered = {
     updates: 170,
   },
   'pt-BR': {
+    appSpace: 46,
     common: 63,
+    disk: 177,
+    experience: 197,
+    history: 179,
     sidebar: 15,
+    startup: 57,
     tray: 8,
   },
 };
@@ -231,6 +236,64 @@ describe('the check', () => {
   it('compares languages only once both deliver the namespace', () => {
     const files = raw({ './en/a.json': { title: 'Title', hint: 'Hint' }, './pt-BR/a.json': { aviso: 'Stand-in' } });
     expect(catalogueProblems(files, { en: { a: 2 }, 'pt-BR': {} })).toEqual([]);
+  });
+});
+
+/** Each family the lookup picks by count, in a namespace both languages deliver, as namespace:key without suffix. */
+const COUNTED = BOTH.flatMap((namespace) =>
+  leaves(english(namespace))
+    .filter(([path]) => path.endsWith('_one'))
+    .map(([path]) => `${namespace}:${path.slice(0, -'_one'.length)}`),
+);
+
+/** The text at namespace:key.path in one language's file, if there is one. */
+function fileText(language: string, key: string): string | undefined {
+  const [namespace, path] = key.split(':') as [string, string];
+  let node: unknown = fileTree(language, namespace);
+  for (const part of path.split('.')) node = (node as Tree | undefined)?.[part];
+  return typeof node === 'string' ? node : undefined;
+}
+
+describe('lookups by count in both languages', () => {
+  // Portuguese takes the singular for 0 and 1 and the plural from 2, whole
+  // millions included; English the singular for exactly 1. A family with a
+  // form of its own for 0 shows it there.
+  const FORMS: Record<string, readonly [number, string][]> = {
+    'pt-BR': [[0, 'one'], [1, 'one'], [2, 'other'], [1_000_000, 'other']],
+    en: [[0, 'other'], [1, 'one'], [2, 'other'], [1_000_000, 'other']],
+  };
+
+  it('find families to check', () => {
+    expect(COUNTED.length).toBeGreaterThan(0);
+  });
+
+  it.each(COUNTED.flatMap((key) => Object.keys(FORMS).map((language) => [key, language] as const)))(
+    '%s in %s at 0, 1, 2 and a million',
+    async (key, language) => {
+      await i18n.changeLanguage(language);
+      const shown = FORMS[language]!.map(([count]) => i18n.t(key, { count }));
+      const expected = FORMS[language]!.map(([count, form]) => {
+        const text = (count === 0 ? fileText(language, `${key}_zero`) : undefined) ?? fileText(language, `${key}_${form}`);
+        return text?.replace('{{count}}', String(count));
+      });
+      expect(shown).toEqual(expected);
+    },
+  );
+
+  // The screen picks the plain text for exactly 1 and its twin otherwise;
+  // the lookup must show the one asked for, whatever the count.
+  it.each([
+    ['pt-BR', 'history:detail.errorCount', 1, '1 erro'],
+    ['pt-BR', 'history:detail.errorCountPlural', 0, '0 erros'],
+    ['pt-BR', 'history:detail.errorCountPlural', 2, '2 erros'],
+    ['en', 'history:detail.errorCount', 1, '1 error'],
+    ['en', 'history:detail.errorCountPlural', 0, '0 errors'],
+    ['pt-BR', 'startup:bootTraceHighImpactApp', 1, '1 aplicativo de alto impacto'],
+    ['pt-BR', 'startup:bootTraceHighImpactApps', 3, '3 aplicativos de alto impacto'],
+    ['en', 'startup:bootTraceHighImpactApps', 0, '0 high-impact apps'],
+  ])('in %s, the twin %s at %d', async (language, key, count, text) => {
+    await i18n.changeLanguage(language);
+    expect(i18n.t(key, { count })).toBe(text);
   });
 });
 

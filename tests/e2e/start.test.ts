@@ -1,11 +1,23 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { E2E_READY, DIST_DIR, makeBackEndSandbox, startBackEnd, waitFor, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
 import { makeSandbox, removeSandbox } from '../support/sandbox.js';
 
 declare const vimo: Record<string, unknown>;
+type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+// The back end reads the system's locale from the environment, as the
+// platform's own locale services do; LC_ALL wins over whatever the test
+// runner was started with.
+const locale = (name: string) => ({ LC_ALL: name, LANG: name });
+
+async function titled(page: Page, title: string): Promise<string> {
+  await page.waitForFunction((wanted) => document.title === wanted, title, { timeout: 10_000 }).catch(() => undefined);
+  return page.title();
+}
 
 function descendants(root: number): number[] {
   const parents = new Map<number, number>();
@@ -111,6 +123,32 @@ describe.skipIf(!E2E_READY)('the application started as users start it', () => {
     expect(await page.locator('.onboarding-overlay').count()).toBe(overlays);
     const stored = await page.evaluate(async () => ((await (vimo as Record<string, () => Promise<{ language: string }>>).settingsGet!()).language));
     expect(stored).toBe(language);
+  });
+
+  it.each([
+    ['an English system locale', 'en_GB.UTF-8', 'en', 'Home - Sorvane'],
+    ['any other system locale', 'de_DE.UTF-8', 'pt-BR', 'Início - Sorvane'],
+  ])('%s is stored with the first write, and the home page is titled in that language', async (_name, system, language, title) => {
+    running = startBackEnd({ sandbox, debugPort: true, env: locale(system) });
+    const { page } = await running.attach();
+    expect(await page.locator('.onboarding-overlay').count()).toBe(1);
+    await page.evaluate(() => (vimo as Bridge).onboardingSet!(true));
+    const stored = JSON.parse(readFileSync(join(running.dataDir, 'config.json'), 'utf8')) as { settings: { language?: string } };
+    expect(stored.settings.language).toBe(language);
+
+    await page.reload();
+    await page.locator('#root[data-ready]').waitFor();
+    expect(await page.locator('.onboarding-overlay').count()).toBe(0);
+    expect(await titled(page, title)).toBe(title);
+  });
+
+  it('reads a settings file that holds no language as Portuguese, even on an English system', async () => {
+    sandbox.seedConfig({ language: null });
+    running = startBackEnd({ sandbox, debugPort: true, env: locale('en_US.UTF-8') });
+    const { page } = await running.attach();
+    const settings = (await page.evaluate(() => (vimo as Bridge).settingsGet!())) as { language: string };
+    expect(settings.language).toBe('pt-BR');
+    expect(await titled(page, 'Início - Sorvane')).toBe('Início - Sorvane');
   });
 
   it('opens no port while it runs', async () => {

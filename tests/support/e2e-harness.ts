@@ -95,8 +95,8 @@ export interface BackEndSandbox {
   readonly dir: string;
   readonly dataDir: string;
   readonly home: string;
-  /** Writes a `config.json` as an earlier run would leave it: past the first run, in a language. */
-  seedConfig(config?: { readonly onboardingComplete?: boolean; readonly language?: string }): void;
+  /** Writes a `config.json` as an earlier run would leave it: past the first run, in a language (none stored for null). */
+  seedConfig(config?: { readonly onboardingComplete?: boolean; readonly language?: string | null }): void;
   remove(): void;
 }
 
@@ -112,7 +112,8 @@ export function makeBackEndSandbox(): BackEndSandbox {
     home,
     seedConfig: ({ onboardingComplete = true, language = 'en' } = {}) => {
       mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-      writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ onboardingComplete, settings: { language } }), { mode: 0o600 });
+      const settings = language === null ? {} : { language };
+      writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ onboardingComplete, settings }), { mode: 0o600 });
     },
     remove: () => removeSandbox(dir),
   };

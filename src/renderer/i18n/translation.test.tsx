@@ -50,7 +50,7 @@ describe('texts', () => {
 
   it('read another namespace through its prefix, and redraw a view when the language changes', async () => {
     render(<Texts keys={['common:justNow', 'simple.goals.space.count_one']} />);
-    expect(shown()).toEqual(['Agora mesmo', '{{count}} way to make room']);
+    expect(shown()).toEqual(['Agora mesmo', '{{count}} forma de liberar espaço']);
     await act(async () => {
       await i18n.changeLanguage('en');
     });
@@ -61,12 +61,22 @@ describe('texts', () => {
     ['en', 0, '0 ways to make room'],
     ['en', 1, '1 way to make room'],
     ['en', 2, '2 ways to make room'],
-    // Missing in Portuguese, the English text stands in with its own rules.
-    ['pt-BR', 1, '1 way to make room'],
+    ['pt-BR', 0, '0 forma de liberar espaço'],
+    ['pt-BR', 1, '1 forma de liberar espaço'],
+    ['pt-BR', 2, '2 formas de liberar espaço'],
   ])('in %s pick the plural form of count %d', async (language, count, text) => {
     await i18n.changeLanguage(language);
     render(<Texts keys={['simple.goals.space.count']} count={count} />);
     expect(shown()).toEqual([text]);
+  });
+
+  it('let a family missing in Portuguese show its English text, by the English rules', () => {
+    i18n.addResourceBundle('en', 'fixture', { ways_one: '{{count}} way', ways_other: '{{count}} ways' });
+    try {
+      expect([0, 1].map((count) => i18n.t('fixture:ways', { count }))).toEqual(['0 ways', '1 way']);
+    } finally {
+      i18n.removeResourceBundle('en', 'fixture');
+    }
   });
 
   it('pick Portuguese plural forms by its own rules, whole millions included', async () => {

@@ -10,6 +10,9 @@ export type RawFiles = Readonly<Record<string, string>>;
 /** Language -> namespace -> number of leaf texts its file must hold. */
 export type Delivered = Readonly<Record<string, Readonly<Record<string, number>>>>;
 
+/** Namespace -> key paths the screens build from values in their code, which every delivered language must hold. */
+export type BuiltKeys = Readonly<Record<string, readonly string[]>>;
+
 const MAX_DEPTH = 4;
 
 // A key is a lower camelCase name, with a plural suffix where the lookup or a
@@ -23,6 +26,26 @@ const HYPHENATED_KEYS = new Set([
 const PLACEHOLDER = /\{\{([^{}]*)\}\}/g;
 const PLACEHOLDER_NAME = /^[a-z][a-zA-Z0-9]*$/;
 const BRIDGE_NAME = /\bvimo\b/i;
+
+// The default language's files, the ones every screen first shows, also keep
+// a closed list of placeholder names, each used at most once per text, and
+// plain one-line text: the screens pass exactly these values, fill each
+// placeholder from one value, and show every text as it stands.
+const PORTUGUESE = 'pt-BR';
+const PORTUGUESE_PLACEHOLDERS: ReadonlySet<string> = new Set([
+  'account', 'action', 'app', 'apps', 'capability', 'category', 'consent', 'count', 'current', 'date', 'day', 'days',
+  'dism', 'drive', 'duration', 'elsewhere', 'error', 'failed', 'file', 'filtered', 'folder', 'found', 'growth', 'hours',
+  'input', 'items', 'label', 'level', 'manager', 'max', 'min', 'minutes', 'months', 'name', 'observed', 'ordinalDay',
+  'output', 'packages', 'passed', 'percent', 'pid', 'platform', 'port', 'programName', 'read', 'reason', 'remaining',
+  'seconds', 'selected', 'sfc', 'shown', 'size', 'skipped', 'space', 'startType', 'succeeded', 'time', 'total', 'type',
+  'unselected', 'updates', 'value', 'version', 'volume', 'write', 'years',
+  // The back end's scan notice, mirrored by the tray file.
+  'itemCount', 'sizeMB',
+]);
+// A tag, a character reference, or the lookup's own nesting: each would be
+// read as more than plain text. A lone "<" or ">" ("<1s") is ordinary text.
+const MARKUP = /<\/?[A-Za-z][^<>]*>|&(?:[A-Za-z][A-Za-z0-9]*|#[0-9]+|#x[0-9A-Fa-f]+);|\$t\(/;
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
 
 const SIX_FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
 const RARE_FORMS = new Set(['zero', 'two', 'few', 'many']);
@@ -82,6 +105,21 @@ function checkText({ path, text }: Leaf, namespace: string, report: Report): voi
   if (BRIDGE_NAME.test(text)) report(path, 'names "Vimo"; users see the product as Sorvane');
 }
 
+function checkPortugueseText({ path, text }: Leaf, report: Report): void {
+  const used = placeholders(text);
+  for (const name of new Set(used)) {
+    if (!PLACEHOLDER_NAME.test(name)) continue;
+    if (!PORTUGUESE_PLACEHOLDERS.has(name)) report(path, `placeholder "{{${name}}}" is none the screens fill`);
+    if (used.filter((other) => other === name).length > 1) report(path, `placeholder "{{${name}}}" used more than once`);
+  }
+  if (MARKUP.test(text)) report(path, 'markup; texts are shown as plain text');
+  if (LINE_BREAK.test(text)) report(path, 'a line break; texts are one line');
+}
+
+// Twins the screen picks between whose names follow no pattern: base -> twin.
+const NAMED_TWINS: Readonly<Record<string, string>> = { bootTraceHighImpactApp: 'bootTraceHighImpactApps' };
+const NAMED_TWIN_BASES = new Map(Object.entries(NAMED_TWINS).map(([base, twin]) => [twin, base]));
+
 /** Members of one plural family, keyed by the family's name: "n" for n_one, n_other, n_plural, nPlural and nSingular. */
 function families(leaves: readonly Leaf[]): Map<string, Leaf[]> {
   const byFamily = new Map<string, Leaf[]>();
@@ -94,10 +132,11 @@ function families(leaves: readonly Leaf[]): Map<string, Leaf[]> {
   for (const leaf of leaves) {
     const suffixed = /^(.*)_(zero|one|two|few|many|other|plural)$/.exec(leaf.path);
     const twin = /^(.*[a-z0-9])(Plural|Singular)$/.exec(leaf.path);
-    const base = suffixed?.[1] ?? twin?.[1];
+    const named = NAMED_TWIN_BASES.get(leaf.path);
+    const base = suffixed?.[1] ?? twin?.[1] ?? named;
     if (base === undefined) continue;
     const plain = byPath.get(base);
-    if (plain && (suffixed?.[2] === 'plural' || twin)) join(base, plain);
+    if (plain && (suffixed?.[2] === 'plural' || twin || named)) join(base, plain);
     join(base, leaf);
   }
   return byFamily;
@@ -105,6 +144,10 @@ function families(leaves: readonly Leaf[]): Map<string, Leaf[]> {
 
 function checkFamilies(leaves: readonly Leaf[], report: Report): void {
   const paths = new Set(leaves.map((leaf) => leaf.path));
+  for (const [base, twin] of Object.entries(NAMED_TWINS)) {
+    if (paths.has(base) && !paths.has(twin)) report(base, `no ${twin}`);
+    if (paths.has(twin) && !paths.has(base)) report(twin, `no ${base}`);
+  }
   for (const [family, members] of families(leaves)) {
     const forms = new Set(members.map((leaf) => /_([a-z]+)$/.exec(leaf.path)?.[1]));
     if ([...forms].some((form) => form !== undefined && RARE_FORMS.has(form))) {
@@ -134,7 +177,7 @@ interface ParsedFile {
 }
 
 /** Every break of the rules, one line each: the file as "en/common.json", the key path, what is wrong. */
-export function catalogueProblems(files: RawFiles, delivered: Delivered): string[] {
+export function catalogueProblems(files: RawFiles, delivered: Delivered, built: BuiltKeys = {}): string[] {
   const problems: string[] = [];
   const parsed = new Map<string, ParsedFile>();
   for (const path of Object.keys(files).sort()) {
@@ -157,6 +200,7 @@ export function catalogueProblems(files: RawFiles, delivered: Delivered): string
     const leaves: Leaf[] = [];
     walk(tree, [], leaves, report);
     leaves.forEach((leaf) => checkText(leaf, namespace, report));
+    if (language === PORTUGUESE) leaves.forEach((leaf) => checkPortugueseText(leaf, report));
     checkFamilies(leaves, report);
     const caption = leaves.find((leaf) => leaf.path === 'share.caption');
     if (namespace === 'common' && caption && !caption.text.endsWith(` ${PRODUCT_PAGE}`)) {
@@ -171,6 +215,11 @@ export function catalogueProblems(files: RawFiles, delivered: Delivered): string
       if (!file) problems.push(`${language}/${namespace}.json: listed as delivered, but missing or unreadable`);
       else if (file.leaves.length !== count) {
         problems.push(`${file.file}: holds ${file.leaves.length} texts where ${count} are delivered`);
+      }
+      if (!file) continue;
+      const paths = new Set(file.leaves.map((leaf) => leaf.path));
+      for (const key of built[namespace] ?? []) {
+        if (!paths.has(key)) problems.push(`${file.file}: ${key}: a screen builds this key from a value in its code, but no text holds it`);
       }
     }
   }

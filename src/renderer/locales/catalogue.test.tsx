@@ -1,8 +1,10 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { i18n } from '../i18n/translation.js';
-import { ROUTE_TITLES, qualifiedTitleKey } from '../root/route-titles.js';
-import { catalogueProblems, type Delivered, type RawFiles } from './catalogue-rules.test-support.js';
+import { ROUTE_TITLES, qualifiedTitleKey, windowTitle } from '../root/route-titles.js';
+import { sourceKeys } from '../stores/startup-tables.js';
+import { knownReasons } from '../stores/storage-snapshot-reasons.js';
+import { catalogueProblems, type BuiltKeys, type Delivered, type RawFiles } from './catalogue-rules.test-support.js';
 
 // The files as the screens bundle them, but as text, so that a file that does
 // not parse is named rather than failing the whole import.
@@ -41,16 +43,21 @@ const DELIVERED: Delivered = {
     updates: 170,
   },
   'pt-BR': {
+    appSpace: 46,
     cleaner: 106,
+    common: 63,
     contextMenu: 60,
     dashboard: 55,
+    disk: 177,
     downloads: 77,
     duplicates: 49,
     emptyFolders: 31,
+    experience: 197,
     fileShredder: 26,
     firewallAudit: 58,
     gameMode: 90,
     hardening: 252,
+    history: 179,
     largeFiles: 32,
     network: 34,
     onboarding: 25,
@@ -58,9 +65,49 @@ const DELIVERED: Delivered = {
     registry: 60,
     schedules: 125,
     settings: 94,
+    sidebar: 15,
+    startup: 57,
+    tray: 8,
     uninstaller: 80,
     updates: 170,
   },
+};
+
+const prefixed = (prefix: string, values: Iterable<string>) => [...values].map((value) => `${prefix}${value}`);
+
+// Keys the screens build from a value rather than write out. Where the
+// screen's table has landed it is read here; otherwise the values are those
+// the back end's records and the screens' own tables can carry.
+const BUILT_KEYS: BuiltKeys = {
+  common: prefixed('share.categories.', [
+    'system', 'browser', 'app', 'gaming', 'recycleBin', 'uninstallLeftovers', 'shortcut', 'database', 'environment', 'privacyTraces', 'other',
+  ]),
+  startup: Object.values(sourceKeys),
+  disk: [
+    ...prefixed('storage.status.', ['complete', 'partial', 'cancelled', 'unavailable']),
+    ...prefixed('storage.reason.', knownReasons),
+    ...prefixed('storage.comparisonReason.', ['incomplete', 'scope', 'order']),
+    ...prefixed('storage.changeType.', ['added', 'removed', 'changed']),
+  ],
+  experience: [
+    ...['space', 'speed', 'protection'].flatMap((goal) =>
+      prefixed(`simple.goals.${goal}.`, ['title', 'description', 'count_one', 'count_other', 'heading', 'guidance']),
+    ),
+    ...prefixed('simple.', ['simpleMode', 'advancedMode']),
+  ],
+  history: [
+    // An entry type names its label, hyphens turned into camelCase.
+    ...prefixed('typeLabels.', [
+      'cleaner', 'registry', 'debloater', 'network', 'drivers', 'malware', 'privacy', 'startup', 'services', 'software-update', 'cve-scan',
+    ].map((type) => type.replace(/-([a-z])/g, (_dash, letter: string) => letter.toUpperCase()))),
+    ...prefixed('recovery.status.', ['pending', 'ready', 'restored', 'failed', 'conflict']),
+    ...prefixed('recovery.source.', ['privacy', 'services', 'registry']),
+    ...prefixed('recovery.registryBackups.source.', ['registry', 'context-menu', 'privacy-traces', 'pre-restore']),
+    ...prefixed('recovery.registryBackups.blocked.', [
+      'full-export', 'too-large', 'format', 'deletion', 'forbidden-key', 'empty', 'unreadable', 'classes-root', 'unverified',
+    ]),
+    ...prefixed('receipts.', ['selected', 'attempted', 'deleted', 'skipped', 'failed']),
+  ],
 };
 
 afterEach(async () => {
@@ -76,11 +123,15 @@ function leaves(tree: Tree, prefix = ''): [string, string][] {
   );
 }
 
-const english = (namespace: string) => JSON.parse(FILES[`./en/${namespace}.json`]!) as Tree;
+const fileTree = (language: string, namespace: string) => JSON.parse(FILES[`./${language}/${namespace}.json`]!) as Tree;
+const english = (namespace: string) => fileTree('en', namespace);
+
+/** The namespaces both languages deliver, so the Portuguese screens never show English. */
+const BOTH = Object.keys(DELIVERED['pt-BR']!).filter((namespace) => namespace in DELIVERED.en!);
 
 describe('the text files', () => {
   it('keep every rule, and each delivered file holds its number of texts', () => {
-    expect(catalogueProblems(FILES, DELIVERED)).toEqual([]);
+    expect(catalogueProblems(FILES, DELIVERED, BUILT_KEYS)).toEqual([]);
   });
 
   it('hold a text for every window title whose namespace they deliver, in each language', () => {
@@ -100,6 +151,11 @@ describe('the text files', () => {
     await i18n.changeLanguage('en');
     const shown = leaves(english(namespace)).map(([path]) => [path, i18n.t(`${namespace}:${path}`)]);
     expect(shown).toEqual(leaves(english(namespace)));
+  });
+
+  it.each(Object.keys(DELIVERED['pt-BR']!))('in Portuguese show every text of %s unchanged through the screens\' lookup', (namespace) => {
+    const texts = leaves(fileTree('pt-BR', namespace));
+    expect(texts.map(([path]) => [path, i18n.t(`${namespace}:${path}`)])).toEqual(texts);
   });
 });
 
@@ -173,9 +229,103 @@ describe('the check', () => {
     expect(catalogueProblems(raw(trees), delivered)).toEqual(expected);
   });
 
+  const PT: Delivered = { 'pt-BR': { a: 1 } };
+  it.each<[string, Tree, Delivered, BuiltKeys, string[]]>([
+    ['a key missing in Portuguese', { title: 'Título' }, { en: { a: 2 }, 'pt-BR': { a: 1 } }, {}, ['en/a.json: hint: not in pt-BR/a.json']],
+    ['a renamed placeholder', { title: 'Título', hint: 'Dica de {{nome}}' }, { en: { a: 2 }, 'pt-BR': { a: 2 } }, {},
+      ['pt-BR/a.json: hint: placeholder "{{nome}}" is none the screens fill', 'pt-BR/a.json: hint: placeholders {{nome}} differ from en/a.json ({{name}})']],
+    ['a placeholder used twice', { found: '{{count}} de {{count}}' }, PT, {}, ['pt-BR/a.json: found: placeholder "{{count}}" used more than once']],
+    ['a line break', { found: 'Encontrados:\n{{count}}' }, PT, {}, ['pt-BR/a.json: found: a line break; texts are one line']],
+    ['a tag', { found: '<b>{{count}}</b> encontrados' }, PT, {}, ['pt-BR/a.json: found: markup; texts are shown as plain text']],
+    ['a character reference', { found: 'Limpo&nbsp;agora' }, PT, {}, ['pt-BR/a.json: found: markup; texts are shown as plain text']],
+    ['a nested lookup', { found: '$t(common:cancel) agora' }, PT, {}, ['pt-BR/a.json: found: markup; texts are shown as plain text']],
+    ['a family without _other', { files_one: '{{count}} arquivo' }, PT, {}, ['pt-BR/a.json: files_one: no files_other']],
+    ['a text naming the bridge', { open: 'Abrir o vimo' }, PT, {}, ['pt-BR/a.json: open: names "Vimo"; users see the product as Sorvane']],
+    ['a twin whose partner is missing', { bootTraceHighImpactApps: '{{count}} aplicativos' }, PT, {},
+      ['pt-BR/a.json: bootTraceHighImpactApps: no bootTraceHighImpactApp']],
+    ['twins that differ in placeholders', { bootTraceHighImpactApp: '{{count}} aplicativo', bootTraceHighImpactApps: '{{total}} aplicativos' },
+      { 'pt-BR': { a: 2 } }, {}, ['pt-BR/a.json: bootTraceHighImpactApps: placeholders {{total}} differ from bootTraceHighImpactApp ({{count}})']],
+    ['a key a screen builds that no text holds', { status: { ready: 'Pronto' } }, PT, { a: ['status.ready', 'status.failed'] },
+      ['pt-BR/a.json: status.failed: a screen builds this key from a value in its code, but no text holds it']],
+  ])('fails on Portuguese files with %s, naming file and key', (_name, portuguese, delivered, built, expected) => {
+    const files = raw({ './en/a.json': { title: 'Title', hint: 'Hint for {{name}}' }, './pt-BR/a.json': portuguese });
+    expect(catalogueProblems(files, delivered, built)).toEqual(expected);
+  });
+
   it('compares languages only once both deliver the namespace', () => {
     const files = raw({ './en/a.json': { title: 'Title', hint: 'Hint' }, './pt-BR/a.json': { aviso: 'Stand-in' } });
     expect(catalogueProblems(files, { en: { a: 2 }, 'pt-BR': {} })).toEqual([]);
+  });
+});
+
+/** Each family the lookup picks by count, in a namespace both languages deliver, as namespace:key without suffix. */
+const COUNTED = BOTH.flatMap((namespace) =>
+  leaves(english(namespace))
+    .filter(([path]) => path.endsWith('_one'))
+    .map(([path]) => `${namespace}:${path.slice(0, -'_one'.length)}`),
+);
+
+/** The text at namespace:key.path in one language's file, if there is one. */
+function fileText(language: string, key: string): string | undefined {
+  const [namespace, path] = key.split(':') as [string, string];
+  let node: unknown = fileTree(language, namespace);
+  for (const part of path.split('.')) node = (node as Tree | undefined)?.[part];
+  return typeof node === 'string' ? node : undefined;
+}
+
+describe('lookups by count in both languages', () => {
+  // Portuguese takes the singular for 0 and 1 and the plural from 2, whole
+  // millions included; English the singular for exactly 1. A family with a
+  // form of its own for 0 shows it there.
+  const FORMS: Record<string, readonly [number, string][]> = {
+    'pt-BR': [[0, 'one'], [1, 'one'], [2, 'other'], [1_000_000, 'other']],
+    en: [[0, 'other'], [1, 'one'], [2, 'other'], [1_000_000, 'other']],
+  };
+
+  it('find families to check', () => {
+    expect(COUNTED.length).toBeGreaterThan(0);
+  });
+
+  it.each(COUNTED.flatMap((key) => Object.keys(FORMS).map((language) => [key, language] as const)))(
+    '%s in %s at 0, 1, 2 and a million',
+    async (key, language) => {
+      await i18n.changeLanguage(language);
+      const shown = FORMS[language]!.map(([count]) => i18n.t(key, { count }));
+      const expected = FORMS[language]!.map(([count, form]) => {
+        const text = (count === 0 ? fileText(language, `${key}_zero`) : undefined) ?? fileText(language, `${key}_${form}`);
+        return text?.replace('{{count}}', String(count));
+      });
+      expect(shown).toEqual(expected);
+    },
+  );
+
+  // The screen picks the plain text for exactly 1 and its twin otherwise;
+  // the lookup must show the one asked for, whatever the count.
+  it.each([
+    ['pt-BR', 'history:detail.errorCount', 1, '1 erro'],
+    ['pt-BR', 'history:detail.errorCountPlural', 0, '0 erros'],
+    ['pt-BR', 'history:detail.errorCountPlural', 2, '2 erros'],
+    ['en', 'history:detail.errorCount', 1, '1 error'],
+    ['en', 'history:detail.errorCountPlural', 0, '0 errors'],
+    ['pt-BR', 'startup:bootTraceHighImpactApp', 1, '1 aplicativo de alto impacto'],
+    ['pt-BR', 'startup:bootTraceHighImpactApps', 3, '3 aplicativos de alto impacto'],
+    ['en', 'startup:bootTraceHighImpactApps', 0, '0 high-impact apps'],
+  ])('in %s, the twin %s at %d', async (language, key, count, text) => {
+    await i18n.changeLanguage(language);
+    expect(i18n.t(key, { count })).toBe(text);
+  });
+});
+
+describe('lookups that hold in both languages', () => {
+  it.each([
+    ['pt-BR', 'Fechar', 'Início - Sorvane'],
+    ['en', 'Close', 'Home - Sorvane'],
+  ])('in %s: the dialogs\' close button, the defaults no file holds, and the home window title', async (language, close, title) => {
+    await i18n.changeLanguage(language);
+    expect(i18n.t('common:close')).toBe(close);
+    expect(i18n.t('common:dismiss', { defaultValue: 'Dismiss' })).toBe('Dismiss');
+    expect(i18n.t('sidebar:mainNavigation', 'Main navigation')).toBe('Main navigation');
+    expect(windowTitle('/', (key) => i18n.t(key))).toBe(title);
   });
 });
 

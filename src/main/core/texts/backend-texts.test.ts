@@ -41,3 +41,14 @@ describe('the screens\' English tray texts', () => {
     expect(openSorvane).toBe(openVimo);
   });
 });
+
+describe('the screens\' Portuguese tray texts', () => {
+  const trayFile = (language: string): Record<string, string> =>
+    JSON.parse(readFileSync(new URL(`../../../renderer/locales/${language}/tray.json`, import.meta.url), 'utf8'));
+
+  it('are the back end\'s own, keyed as the back end keys them, and name a scheduled scan in Portuguese', () => {
+    const { scheduledScanName, ...shared } = trayFile('pt-BR');
+    expect(shared).toEqual(BACKEND_TEXTS['pt-BR']);
+    expect(scheduledScanName).not.toBe(trayFile('en').scheduledScanName);
+  });
+});

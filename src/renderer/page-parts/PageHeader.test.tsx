@@ -107,11 +107,14 @@ describe('the page header on each tool route', () => {
     expect(strip()).toBeNull();
   });
 
-  it('reads the family and the steps in Portuguese where they have no Portuguese text yet, from English', async () => {
+  it('reads the family, the strip and the steps in Portuguese', async () => {
     await i18n.changeLanguage('pt-BR');
     const { container } = showHeader('/cleaner');
-    expect(kicker(container)?.textContent).not.toBe('');
-    expect(within(strip()!).getAllByRole('listitem')).toHaveLength(3);
+    const english = i18n.getFixedT('en');
+    expect(kicker(container)?.textContent).toBe(i18n.t('experience:families.care'));
+    expect(kicker(container)?.textContent).not.toBe(english('experience:families.care'));
+    const list = screen.getByRole('list', { name: i18n.t('experience:workflow') });
+    expect(within(list).getAllByRole('listitem')).toHaveLength(3);
   });
 });
 
@@ -128,15 +131,18 @@ describe('the header description', () => {
   });
 
   it('is the empty text on a route whose key has no text', () => {
-    const original = i18n.getResourceBundle('en', 'experience') as KeyTree;
-    const routes = { ...(original.routes as KeyTree) };
-    delete routes.about;
-    i18n.addResourceBundle('en', 'experience', { ...original, routes }, false, true);
+    // Without a text in either catalogue: English falls back to Portuguese.
+    const originals = (['en', 'pt-BR'] as const).map((language) => [language, i18n.getResourceBundle(language, 'experience') as KeyTree] as const);
+    for (const [language, original] of originals) {
+      const routes = { ...(original.routes as KeyTree) };
+      delete routes.about;
+      i18n.addResourceBundle(language, 'experience', { ...original, routes }, false, true);
+    }
     try {
       const { container } = showHeader('/about');
       expect(paragraph(container)?.textContent).toBe('');
     } finally {
-      i18n.addResourceBundle('en', 'experience', original, false, true);
+      for (const [language, original] of originals) i18n.addResourceBundle(language, 'experience', original, false, true);
     }
   });
 

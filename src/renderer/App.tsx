@@ -1,9 +1,10 @@
 // The root of the screens: what starts when the window opens, the wait for
-// the first-run answer, then the routed pages with their title, the first-run
-// overlay above them and the one place for notices.
+// the first-run answer, then the routed pages in the window frame with their
+// title, the first-run overlay above them and the one place for notices.
 import { useEffect, useRef, useState } from 'react';
 import { HashRouter } from 'react-router';
 import { Toaster } from 'sonner';
+import { AppShell } from './frame/AppShell.js';
 import { OnboardingOverlay } from './onboarding/OnboardingOverlay.js';
 import { AppRoutes } from './root/AppRoutes.js';
 import { PageTitleUpdater } from './root/PageTitleUpdater.js';
@@ -94,9 +95,9 @@ export function App() {
       <HashRouter>
         <PageTitleUpdater />
         {onboarding.show ? <OnboardingOverlay onComplete={onboarding.complete} /> : null}
-        <main className="app-content">
+        <AppShell>
           <AppRoutes />
-        </main>
+        </AppShell>
         <Toaster position="bottom-right" theme={theme === 'system' || theme === 'light' ? theme : 'dark'} />
       </HashRouter>
     </PlatformContext.Provider>

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../../src/main/shell/page-server.js';
 import { E2E_READY, REPO_ROOT } from '../support/e2e-harness.js';
 import { makeSandbox, removeSandbox } from '../support/sandbox.js';
-import { heldAnswer, openScreens, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { heldAnswer, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
 const SETTINGS = { theme: 'dark', language: 'en', softwareUpdaterNotifications: true, ignoredSoftwareUpdates: [], gameMode: {} };
 
@@ -25,15 +25,6 @@ function startAnswers(settings: Record<string, unknown> = {}): Record<string, Fa
 
 const ready = (screens: Screens) => screens.page.locator('#root[data-ready]').waitFor();
 const members = (screens: Screens) => screens.calls.map((call) => call.member);
-
-/** Polls from here: the page policy forbids the evaluated predicates a wait inside the page would use. */
-async function until(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 describe.skipIf(!E2E_READY)('the screens root', () => {
   let screens: Screens | undefined;

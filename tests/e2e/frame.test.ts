@@ -357,7 +357,8 @@ describe.skipIf(!E2E_READY)('the title bar', () => {
 });
 
 describe.skipIf(!E2E_READY)('the elevation banner', () => {
-  const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'administrator' });
+  // The banner speaks the start language until the settings arrive, so it is found by its place, not its words.
+  const banner = (page: Page) => page.locator('.admin-banner[role=status]');
 
   it.each([
     ['shows no banner after a check that says elevated', true, 0],
@@ -392,9 +393,9 @@ describe.skipIf(!E2E_READY)('the elevation banner', () => {
     await page.waitForTimeout(200);
     expect(screens.callsOf('elevationRelaunch')).toHaveLength(1);
 
-    await banner(page).getByRole('button', { name: 'Relaunch as Admin' }).click();
+    await banner(page).locator('.admin-banner__relaunch').click();
     await until(async () => screens!.callsOf('elevationRelaunch').length === 2);
-    await banner(page).getByRole('button', { name: 'Dismiss' }).click();
+    await banner(page).locator('.admin-banner__close').click();
     expect(await banner(page).count()).toBe(0);
   });
 

@@ -160,12 +160,3 @@ export async function openScreens(options: ScreensOptions = {}): Promise<Screens
     stop: () => inProcess.stop(),
   };
 }
-
-/** Polls from the test: the page policy forbids the evaluated predicates a wait inside the page would use. */
-export async function until(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}

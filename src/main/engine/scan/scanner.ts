@@ -40,6 +40,12 @@ import { noteScanOrigin, statusChangeClock, scannedRootOf, type ScannedRoot } fr
 
 export const MIN_FOLDER_ITEM_BYTES = 1_024;
 
+// A status gives its numbers as floats, and a record field once given a
+// float boxes every value it holds: 16 bytes an item for each of size,
+// device and file number. Whole numbers that fit a small integer are handed
+// over as one, so those fields of the kept items stay unboxed.
+const whole = (value: number) => (value === (value | 0) ? value | 0 : value);
+
 const ITEMS_PER_YIELD_CHECK = 64;
 
 
@@ -131,7 +137,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
       const item: ScanItem = {
         id: createItemId(),
         path: piece.path,
-        size: piece.size,
+        size: whole(piece.size),
         category,
         subcategory,
         lastModified: piece.mtimeMs,
@@ -142,7 +148,8 @@ export function createScanner(deps: ScannerDeps): Scanner {
       // field added later costs every item a block of its own, and dropping
       // the field added last leaves the item as if it never had it.
       if (cutoff === undefined) delete item.recencyCutoff;
-      noteScanOrigin(item, { root: root(piece), kind: piece.kind, scanned: scanned(piece), dev: piece.dev, ino: piece.ino, mtimeMs: piece.mtimeMs });
+      const origin = { root: root(piece), kind: piece.kind, scanned: scanned(piece), dev: whole(piece.dev), ino: whole(piece.ino), mtimeMs: piece.mtimeMs };
+      noteScanOrigin(item, origin);
       return item;
     };
   }

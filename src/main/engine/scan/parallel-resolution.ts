@@ -7,10 +7,11 @@
 // handed-off child belongs among them. The event thread makes the items of
 // each answer as it arrives (unless the task may still fold into one folder
 // item), then stitches them together in listing order and settles the
-// folders whose children were walked elsewhere. What the answers say about the item budget tells whether
-// the shared budget of a walk on one thread would have run out anywhere; if
-// it would have, or a thread fails, the folder is resolved on the event
-// thread instead, so the outcome is always exactly that walk's.
+// folders whose children were walked elsewhere. What the answers say about
+// the item budget tells whether the shared budget of a walk on one thread
+// would have run out anywhere; if it would have, or a thread fails, the
+// folder is resolved on the event thread instead, so the outcome is always
+// exactly that walk's.
 import { compileExclusions, type ExclusionMatcher } from '../exclusions/exclusion-match.js';
 import { CooperativeScheduler } from '../../core/pacing/cooperative-scheduler.js';
 import { packPieces, pieceReader, type PackedPieces } from './packed-pieces.js';
@@ -297,7 +298,8 @@ async function gather<Item>(
   return tasks;
 }
 
-// Short against the cooperative slice of long loops: a thread that answered waits for its next task until this thread gives way.
+// Short against the slice of other long loops: a thread that answered
+// waits for its next task until this thread gives way.
 const WALKING_SLICE_MS = 2;
 
 async function keepAll<Item>(outcome: ResolutionOutcome, keep: (piece: SettledPiece) => Item, scheduler: CooperativeScheduler): Promise<ResolutionOutcome<Item>> {

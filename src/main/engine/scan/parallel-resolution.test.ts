@@ -60,20 +60,28 @@ function contextFor(remaining?: number): ResolutionContext {
 // No walk on the event thread first, so even this small tree goes to the threads.
 async function bothWays(resolver: SubtreeResolver, remaining?: number) {
   const expected = await resolveChildren(root, contextFor(remaining), MAX_RECENCY_DEPTH);
-  const actual = await resolveChildrenInParallel(root, contextFor(remaining), MAX_RECENCY_DEPTH, resolver, 0);
+  const actual = await resolveChildrenInParallel(root, contextFor(remaining), MAX_RECENCY_DEPTH, resolver, (piece) => piece, 0);
   return { expected, actual };
 }
 
-const failing: SubtreeResolver = { walk: () => Promise.reject(new Error('thread gone')) };
+const failing: SubtreeResolver = {
+  walk: async function* () {
+    yield* [];
+    throw new Error('thread gone');
+  },
+};
 
 /** The pool, counting the tasks its walks were split into. */
 function counting(inner: SubtreeResolver) {
   const tasks: number[] = [];
   const resolver: SubtreeResolver = {
-    walk: async (task) => {
-      const answers = await inner.walk(task);
-      tasks.push(answers.size);
-      return answers;
+    walk: async function* (task) {
+      let answers = 0;
+      for await (const answer of inner.walk(task)) {
+        answers++;
+        yield answer;
+      }
+      tasks.push(answers);
     },
   };
   return { resolver, tasks };
@@ -121,6 +129,13 @@ describe('a scan large enough for the threads', () => {
         if (sub % 7 === 0) file(root, `large/sub-${sub}/recent.bin`, 1, RECENT);
         folder(root, `large/sub-${sub}/inner/empty`);
       }
+    }],
+    ['a large child settled whole though walked by several threads, beside one that is not', () => {
+      for (let sub = 0; sub < 40; sub++) {
+        for (let index = 0; index < OLD_FILES; index++) file(root, `whole-large/sub-${sub}/f${index}.bin`, index);
+        for (let index = 0; index < OLD_FILES; index++) file(root, `split-large/sub-${sub}/f${index}.bin`, index);
+      }
+      file(root, 'split-large/sub-39/recent.bin', 1, RECENT);
     }],
     ['a deep tree, split at every level, with a folder beyond the depth limit', () => {
       let chain = 'deep';

@@ -66,8 +66,8 @@ export interface SettledPiece {
   ino: number;
 }
 
-export interface ResolutionOutcome {
-  items: SettledPiece[];
+export interface ResolutionOutcome<Item = SettledPiece> {
+  items: Item[];
   complete: boolean;
   size: number;
 }

@@ -40,6 +40,12 @@ import { noteScanOrigin, statusChangeClock, scannedRootOf, type ScannedRoot } fr
 
 export const MIN_FOLDER_ITEM_BYTES = 1_024;
 
+// A status gives its numbers as floats, and a record field once given a
+// float boxes every value it holds: 16 bytes an item for each of size,
+// device and file number. Whole numbers that fit a small integer are handed
+// over as one, so those fields of the kept items stay unboxed.
+const whole = (value: number) => (value === (value | 0) ? value | 0 : value);
+
 const ITEMS_PER_YIELD_CHECK = 64;
 
 
@@ -118,6 +124,36 @@ export function createScanner(deps: ScannerDeps): Scanner {
     return sharedTempRoots.some((root) => within(piece.path, root, platform));
   }
 
+  /** Makes the items of one scan's pieces, one at a time. */
+  function itemMaker<P extends SettledPiece>(
+    category: CleanerType,
+    subcategory: string,
+    root: (piece: P) => string,
+    scanned: (piece: P) => ScannedRoot | undefined,
+    cutoff?: number,
+  ): (piece: P) => ScanItem {
+    const elevated = isAdmin();
+    return (piece) => {
+      const item: ScanItem = {
+        id: createItemId(),
+        path: piece.path,
+        size: whole(piece.size),
+        category,
+        subcategory,
+        lastModified: piece.mtimeMs,
+        selected: !heldForOtherUser(piece, elevated),
+        recencyCutoff: cutoff,
+      };
+      // Made with the field and then rid of it, not given it afterwards: a
+      // field added later costs every item a block of its own, and dropping
+      // the field added last leaves the item as if it never had it.
+      if (cutoff === undefined) delete item.recencyCutoff;
+      const origin = { root: root(piece), kind: piece.kind, scanned: scanned(piece), dev: whole(piece.dev), ino: whole(piece.ino), mtimeMs: piece.mtimeMs };
+      noteScanOrigin(item, origin);
+      return item;
+    };
+  }
+
   async function toItems<P extends SettledPiece>(
     pieces: readonly P[],
     category: CleanerType,
@@ -127,22 +163,11 @@ export function createScanner(deps: ScannerDeps): Scanner {
     scheduler: CooperativeScheduler,
     cutoff?: number,
   ): Promise<ScanItem[]> {
-    const elevated = isAdmin();
+    const itemOf = itemMaker(category, subcategory, root, scanned, cutoff);
     const items: ScanItem[] = [];
     let sinceYieldCheck = 0;
     for (const piece of pieces) {
-      const item: ScanItem = {
-        id: createItemId(),
-        path: piece.path,
-        size: piece.size,
-        category,
-        subcategory,
-        lastModified: piece.mtimeMs,
-        selected: !heldForOtherUser(piece, elevated),
-      };
-      if (cutoff !== undefined) item.recencyCutoff = cutoff;
-      noteScanOrigin(item, { root: root(piece), kind: piece.kind, scanned: scanned(piece), dev: piece.dev, ino: piece.ino, mtimeMs: piece.mtimeMs });
-      items.push(item);
+      items.push(itemOf(piece));
       // Asked every so many items, not each time: an await per item costs more than the item.
       if (++sinceYieldCheck === ITEMS_PER_YIELD_CHECK) {
         sinceYieldCheck = 0;
@@ -170,11 +195,15 @@ export function createScanner(deps: ScannerDeps): Scanner {
     const scanned = scannedRootOf(folder, startedAt);
     const boundary = { dev: status.dev, mounts: mountPointsBelow(folder, { platform }) };
     const context = createResolutionContext(cutoff, exclusions, platform, scheduler, boundary);
-    const outcome = subtrees
-      ? await resolveChildrenInParallel(folder, context, MAX_RECENCY_DEPTH, subtrees)
-      : await resolveChildren(folder, context, MAX_RECENCY_DEPTH);
-    const pieces = outcome.items.slice(0, MAX_RECENCY_ITEMS);
-    return scanResultOf(category, subcategory, await toItems(pieces, category, subcategory, () => folder, () => scanned, scheduler, cutoff));
+    if (!subtrees) {
+      const pieces = (await resolveChildren(folder, context, MAX_RECENCY_DEPTH)).items.slice(0, MAX_RECENCY_ITEMS);
+      return scanResultOf(category, subcategory, await toItems(pieces, category, subcategory, () => folder, () => scanned, scheduler, cutoff));
+    }
+    // The threads' answers become items as they arrive, never a list of pieces first.
+    const keep = itemMaker(category, subcategory, () => folder, () => scanned, cutoff);
+    const outcome = await resolveChildrenInParallel(folder, context, MAX_RECENCY_DEPTH, subtrees, keep);
+    if (outcome.items.length > MAX_RECENCY_ITEMS) outcome.items.length = MAX_RECENCY_ITEMS;
+    return scanResultOf(category, subcategory, outcome.items);
   }
 
   const scanDirectory: Scanner['scanDirectory'] = (folder, category, subcategory, recency) =>

@@ -1,13 +1,13 @@
 // The worker threads that walk large scans, started with the scanner so that
 // the first scan finds them ready. They share one queue of folders: a thread
 // that sees fewer tasks queued than there are threads hands its next child
-// folder over as a task of its own (the count lives in shared memory, so it
-// asks without a message). A waiting thread does not keep the process alive.
-// A thread that fails takes the walk of its task with it: the caller then
-// resolves the folder itself.
+// folder over as a task of its own, queued beside the others. Each walk's
+// answers are passed on as they come, so the event thread can turn them into
+// items while the threads still walk. A thread that fails takes the walk of
+// its task with it: the caller then resolves the folder itself.
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
-import { ROOT_TASK, type SubtreeAnswer, type SubtreeResolver, type SubtreeTask } from './parallel-resolution.js';
+import { createThreadPool, type TaskSettler } from '../../core/threads/thread-pool.js';
+import { ROOT_TASK, type SubtreeAnswer, type SubtreeResolver, type SubtreeTask, type TaskAnswer } from './parallel-resolution.js';
 
 /** Threads beside the event thread; more gains little once the disk is the limit. */
 export const DEFAULT_SUBTREE_THREADS = Math.max(1, Math.min(8, availableParallelism() - 1));
@@ -17,148 +17,82 @@ export const DEFAULT_SUBTREE_THREADS = Math.max(1, Math.min(8, availableParallel
 // its own tens of megabytes of it.
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4 };
 
-/** The slot of the shared counts that holds the tasks waiting for a thread. */
-export const QUEUED_TASKS = 0;
-
 export interface SubtreePool extends SubtreeResolver {
   /** Settles once every thread has started (or failed to). */
   readonly started: Promise<void>;
   close(): Promise<void>;
 }
 
-/** What the pool gives each thread to start with. */
+/** What the pool gives each thread to start with: the shared count of queued tasks, and how many threads share it. */
 export interface SubtreeThreadData {
-  readonly counts: SharedArrayBuffer;
+  readonly queued: SharedArrayBuffer;
   readonly threads: number;
 }
 
-export type ThreadMessage =
-  | { type: 'hand-off'; task: SubtreeTask }
-  | { type: 'answer'; walk: number; id: string; answer: SubtreeAnswer }
-  | { type: 'failed'; walk: number; id: string; error: string };
-
+/** The answers of one walk, handed out in the order they come. */
 interface Walk {
-  readonly answers: Map<string, SubtreeAnswer>;
   outstanding: number;
-  readonly resolve: (answers: Map<string, SubtreeAnswer>) => void;
-  readonly reject: (error: Error) => void;
+  readonly arrived: TaskAnswer[];
+  failure: Error | undefined;
+  done: boolean;
+  /** Wakes the reader waiting for the next answer. */
+  wake: (() => void) | undefined;
+}
+
+async function* answersOf(walk: Walk): AsyncGenerator<TaskAnswer> {
+  for (;;) {
+    if (walk.failure) throw walk.failure;
+    const next = walk.arrived.shift();
+    if (next) yield next;
+    else if (walk.done) return;
+    else await new Promise<void>((resolve) => (walk.wake = resolve));
+  }
 }
 
 /** `entry` is the built worker module (the subtree worker). */
 export function createSubtreePool(entry: URL | string, threads: number = DEFAULT_SUBTREE_THREADS): SubtreePool {
-  const counts = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
-  const queue: SubtreeTask[] = [];
-  const idle: Worker[] = [];
-  const running = new Map<Worker, SubtreeTask>();
-  const workers = new Set<Worker>();
+  const queued = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
   const walks = new Map<number, Walk>();
   let nextWalk = 1;
 
-  function fail(walkId: number, error: Error): void {
-    const walk = walks.get(walkId);
-    if (!walk) return;
-    walks.delete(walkId);
-    walk.reject(error);
+  function settlerOf(walkId: number, id: string): TaskSettler<SubtreeAnswer> {
+    walks.get(walkId)!.outstanding++;
+    const settle = (change: (walk: Walk) => void) => {
+      const walk = walks.get(walkId);
+      if (!walk) return;
+      change(walk);
+      if (walk.done || walk.failure) walks.delete(walkId);
+      walk.wake?.();
+      walk.wake = undefined;
+    };
+    return {
+      resolve: (answer) => settle((walk) => {
+        walk.arrived.push({ id, answer });
+        walk.done = --walk.outstanding === 0;
+      }),
+      reject: (error) => settle((walk) => (walk.failure = error)),
+    };
   }
 
-  function dispatch(): void {
-    while (idle.length > 0 && queue.length > 0) {
-      const task = queue.shift()!;
-      Atomics.sub(counts, QUEUED_TASKS, 1);
-      // A task of a walk that already failed is dropped.
-      if (!walks.has(task.walk)) continue;
-      const worker = idle.pop()!;
-      running.set(worker, task);
-      // A thread with work holds the process open until it answers.
-      worker.ref();
-      worker.postMessage(task);
-    }
-    if (workers.size === 0) {
-      for (const walk of [...walks.keys()]) fail(walk, new Error('no subtree thread is left'));
-    }
-  }
-
-  function becomeIdle(worker: Worker): void {
-    running.delete(worker);
-    worker.unref();
-    idle.push(worker);
-  }
-
-  function receive(worker: Worker, message: ThreadMessage): void {
-    if (message.type === 'hand-off') {
-      // The thread counted the task as queued when it handed it off.
-      const walk = walks.get(message.task.walk);
-      if (walk) walk.outstanding++;
-      queue.push(message.task);
-    } else {
-      becomeIdle(worker);
-      const walk = walks.get(message.walk);
-      if (message.type === 'failed') fail(message.walk, new Error(message.error));
-      else if (walk) {
-        walk.answers.set(message.id, message.answer);
-        if (--walk.outstanding === 0) {
-          walks.delete(message.walk);
-          walk.resolve(walk.answers);
-        }
-      }
-    }
-    dispatch();
-  }
-
-  function retire(worker: Worker, error: Error): void {
-    if (!workers.delete(worker)) return;
-    const task = running.get(worker);
-    running.delete(worker);
-    if (task) fail(task.walk, error);
-    const waiting = idle.indexOf(worker);
-    if (waiting >= 0) idle.splice(waiting, 1);
-    dispatch();
-  }
-
-  const starts: Promise<void>[] = [];
-  const workerData: SubtreeThreadData = { counts: counts.buffer as SharedArrayBuffer, threads };
-  for (let index = 0; index < threads; index++) {
-    let worker: Worker;
-    try {
-      worker = new Worker(entry, { workerData, resourceLimits: THREAD_LIMITS });
-    } catch {
-      continue;
-    }
-    // Held open until it runs, so that whoever waits for the start sees it.
-    starts.push(new Promise<void>((resolve) => {
-      worker.once('online', () => {
-        if (!running.has(worker)) worker.unref();
-        resolve();
-      });
-      worker.once('exit', () => resolve());
-    }));
-    worker.on('message', (message: ThreadMessage) => receive(worker, message));
-    worker.on('error', (error) => retire(worker, error));
-    worker.on('exit', () => retire(worker, new Error('subtree thread exited')));
-    workers.add(worker);
-    idle.push(worker);
-  }
+  const workerData: SubtreeThreadData = { queued: queued.buffer as SharedArrayBuffer, threads };
+  const pool = createThreadPool<SubtreeTask, SubtreeAnswer>(entry, threads, {
+    workerData,
+    resourceLimits: THREAD_LIMITS,
+    queued,
+    // A task handed off from a walk that already failed is dropped.
+    adopt: (task) => (walks.has(task.walk) ? settlerOf(task.walk, task.id) : undefined),
+  });
 
   return {
-    started: Promise.all(starts).then(() => undefined),
+    started: pool.start(),
     walk(task) {
-      return new Promise<ReadonlyMap<string, SubtreeAnswer>>((resolve, reject) => {
-        if (workers.size === 0) {
-          reject(new Error('no subtree thread is left'));
-          return;
-        }
-        const walk = nextWalk++;
-        walks.set(walk, { answers: new Map(), outstanding: 1, resolve, reject });
-        Atomics.add(counts, QUEUED_TASKS, 1);
-        queue.push({ ...task, walk, id: ROOT_TASK });
-        dispatch();
-      });
+      const walkId = nextWalk++;
+      const walk: Walk = { outstanding: 0, arrived: [], failure: undefined, done: false, wake: undefined };
+      walks.set(walkId, walk);
+      const root = settlerOf(walkId, ROOT_TASK);
+      pool.run({ ...task, walk: walkId, id: ROOT_TASK }).then(root.resolve, root.reject);
+      return answersOf(walk);
     },
-    async close() {
-      const all = [...workers];
-      workers.clear();
-      for (const walk of [...walks.keys()]) fail(walk, new Error('the subtree pool was closed'));
-      await Promise.all(all.map((worker) => worker.terminate()));
-    },
+    close: () => pool.close(),
   };
 }

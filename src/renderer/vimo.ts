@@ -23,7 +23,7 @@ export function bridgeHas(member: keyof VimoApi): boolean {
   return typeof vimo?.[member] === 'function';
 }
 
-const BRIDGE_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
+const BRIDGE_PREFIX = /^Error invoking remote method '[^']+': (?:Error: )?/;
 
 /**
  * The back end's own words for a failed call ("Downloads review is busy. Try

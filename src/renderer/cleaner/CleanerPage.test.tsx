@@ -254,6 +254,20 @@ describe('the scan', () => {
     expect(useScanStore.getState().results.map((r) => r.subcategory)).toEqual(['Temp', 'npm']);
   });
 
+  it('keeps the failed notice above a clean summary, which hides the skipped targets, until the next scan', async () => {
+    showPage();
+    await startScan();
+    await answer([marker('system', 'Prefetch')]);
+    await fail('Chromium profile unreadable');
+    await answerRest();
+    expect([notice('.cleaner-notice--failed'), notice('.cleaner-notice__detail--one-line')]).toEqual(['Some scanners failed: Browsers', 'Prefetch']);
+    act(() => useScanStore.getState().setCleanSummary({ totalCleaned: 0 } as CleanSummaryData));
+    expect([notice('.cleaner-notice--failed'), notice('.cleaner-notice--elevation')]).toEqual(['Some scanners failed: Browsers', null]);
+    await startScan();
+    expect(document.querySelector('.cleaner-notice')).toBeNull();
+    await answerRest();
+  });
+
   it('ends in Error on a failure outside the per-category guard, keeping what was found and naming no failed category', async () => {
     const addResults = useScanStore.getState().addResults;
     let added = 0;

@@ -33,7 +33,7 @@ export function SkippedTargetsNotice({ labels, onRelaunch }: SkippedTargetsNotic
       <ShieldAlert size={16} className="cleaner-notice__icon" aria-hidden="true" />
       <div className="cleaner-notice__body">
         <p className="cleaner-notice__text">{`${t('categoriesSkipped', { count: labels.length })} ${t('categoriesSkippedSuffix')}`}</p>
-        <p className="cleaner-notice__detail cleaner-notice__detail--one-line" title={labels.join(', ')}>
+        <p className="cleaner-notice__detail cleaner-notice__detail--one-line">
           {beyond > 0 ? `${named} ${t('categoriesSkippedMore', { count: beyond })}` : named}
         </p>
       </div>

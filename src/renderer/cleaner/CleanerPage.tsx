@@ -1,5 +1,144 @@
-import { PlaceholderPage } from '../root/PlaceholderPage.js';
+// The cleaner screen: scan every category, review and select what was found,
+// clean it. Results, selection, status and progress live in the scan store,
+// so a scan goes on when the page is left and shows again when it comes back;
+// the view and the notices belong to this one showing.
+import { useRef, useState } from 'react';
+import { LoaderCircle, Search, Sparkles } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
+import { useLocation } from 'react-router';
+import { PageHeader } from '../page-parts/PageHeader.js';
+import { ScanProgress } from '../page-parts/ScanProgress.js';
+import { usePlatform } from '../stores/platform-info.js';
+import { useScanStore } from '../stores/scan-store.js';
+import { ScanStatus, isScanStoreBusy } from '../stores/scan-records.js';
+import { useSettingsStore } from '../stores/settings-store.js';
+import { bridgeHas, getVimo } from '../vimo.js';
+import { scannableCategories, type ScannerType } from './categories.js';
+import { initialPageView, type CleanerPageView } from './page-view.js';
+import { scanCategories } from './scan-categories.js';
+import { BlockerNotice, FailedCategoriesNotice, SkippedTargetsNotice } from './ScanNotices.js';
+import { useBlockerCheck } from './use-blocker-check.js';
+import { useScanProgress, type PagePositions } from './use-scan-progress.js';
+import './cleaner.css';
 
 export function CleanerPage() {
-  return <PlaceholderPage path="/cleaner" />;
+  const { t } = useTranslation(['cleaner', 'settings']);
+  const navigationState: unknown = useLocation().state;
+  const { platform } = usePlatform();
+  const { protectRecycleBin, closeBrowsersBeforeClean } = useSettingsStore((state) => state.settings.cleaner);
+  const status = useScanStore((state) => state.status);
+  const hasResults = useScanStore((state) => state.results.length > 0);
+  const hasSelection = useScanStore((state) => state.selectedItems.size > 0);
+  const progress = useScanStore((state) => state.progress);
+  const cleanSummary = useScanStore((state) => state.cleanSummary);
+
+  // The navigation state is read once, when the page is shown.
+  const [view, setView] = useState<CleanerPageView>(() => initialPageView(navigationState));
+  const [scanningCategory, setScanningCategory] = useState<ScannerType | null>(null);
+  const [failedCategories, setFailedCategories] = useState<string[]>([]);
+  const [elevationSkipped, setElevationSkipped] = useState<string[]>([]);
+  // Set by the clean request, which checks for running programs first.
+  const [preparingClean] = useState(false);
+  // The scan index of this showing, and the clean's place, for the progress bar.
+  const positions = useRef<PagePositions>({ scanIndex: 0, cleanIndex: 0, cleanTotal: 1 });
+
+  useScanProgress(protectRecycleBin, positions);
+  const { blockers, checkingBlockers } = useBlockerCheck(platform);
+
+  const scanning = status === ScanStatus.Scanning;
+  const cleaning = status === ScanStatus.Cleaning;
+  const complete = status === ScanStatus.Complete;
+
+  async function handleScan(): Promise<void> {
+    const store = useScanStore.getState();
+    if (isScanStoreBusy(store.status)) return;
+    try {
+      store.setStatus(ScanStatus.Scanning);
+      store.setResults([]);
+      store.setCleanSummary(null);
+      setView((current) => ({ ...current, expandedGroups: new Set(), visibleLimits: new Map(), collapsedMatches: new Set() }));
+      setFailedCategories([]);
+      setElevationSkipped([]);
+      const { failed, skipped } = await scanCategories(
+        scannableCategories(useSettingsStore.getState().settings.cleaner.protectRecycleBin),
+        (category) => t(category.labelKey),
+        (index, category) => {
+          positions.current.scanIndex = index;
+          setScanningCategory(category.type);
+        },
+      );
+      if (failed.length > 0) setFailedCategories(failed);
+      if (skipped.length > 0) setElevationSkipped(skipped);
+      setScanningCategory(null);
+      useScanStore.getState().setStatus(ScanStatus.Complete);
+    } catch {
+      setScanningCategory(null);
+      useScanStore.getState().setStatus(ScanStatus.Error);
+    } finally {
+      useScanStore.getState().setProgress(null);
+    }
+  }
+
+  function handleRelaunch(): void {
+    // The back end quits once the elevated start is accepted; a refusal leaves the page as it is.
+    if (bridgeHas('elevationRelaunch')) getVimo().elevationRelaunch().catch(() => undefined);
+  }
+
+  // The clean request and its run come with the confirmation dialog.
+  function handleCleanRequest(): void {}
+
+  const scanDisabled = scanning || cleaning || preparingClean;
+  const cleanDisabled = !hasResults || scanning || cleaning || checkingBlockers || preparingClean || !hasSelection;
+
+  const header = (
+    <>
+      <button
+        type="button"
+        className={hasResults ? 'cleaner-button' : 'cleaner-button cleaner-button--primary'}
+        disabled={scanDisabled}
+        onClick={() => void handleScan()}
+      >
+        <Search size={16} aria-hidden="true" />
+        {t('scanButton')}
+      </button>
+      <button type="button" className="cleaner-button cleaner-button--clean" disabled={cleanDisabled} onClick={handleCleanRequest}>
+        {preparingClean ? <LoaderCircle size={16} className="cleaner-spin" aria-hidden="true" /> : <Sparkles size={16} aria-hidden="true" />}
+        {preparingClean ? t('checkingRunningApps') : t('cleanButton')}
+      </button>
+    </>
+  );
+
+  return (
+    <section
+      className="cleaner-page"
+      data-active-category={view.activeCategory}
+      data-search-scope={view.searchScope}
+      data-scanning-category={scanningCategory ?? undefined}
+    >
+      <PageHeader title={t('pageTitle')} description={t('pageDescription')} action={header} />
+      <div className="cleaner-layout">
+        {/* The category list stands here, beside the results column. */}
+        <div className="cleaner-results">
+          {/* The totals line comes first in the column. */}
+          {(scanning || cleaning) && progress ? (
+            <ScanProgress
+              status={scanning ? 'scanning' : 'cleaning'}
+              progress={progress.progress}
+              currentPath={progress.currentPath}
+              itemsFound={progress.itemsFound}
+              sizeFound={progress.sizeFound}
+            />
+          ) : null}
+          {failedCategories.length > 0 && complete ? <FailedCategoriesNotice labels={failedCategories} /> : null}
+          {elevationSkipped.length > 0 && complete && !cleanSummary ? (
+            <SkippedTargetsNotice labels={elevationSkipped} onRelaunch={platform === 'darwin' ? undefined : handleRelaunch} />
+          ) : null}
+          {(checkingBlockers || blockers.length > 0) && complete && !cleanSummary ? (
+            <BlockerNotice checking={checkingBlockers} blockers={blockers} closeBrowsersBeforeClean={closeBrowsersBeforeClean} />
+          ) : null}
+          {/* Then the clean summary, the protected recycle-bin block, the empty block, the search and filter controls and the result list. */}
+        </div>
+      </div>
+    </section>
+  );
 }

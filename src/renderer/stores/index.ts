@@ -1,7 +1,8 @@
 // Brings the screens' shared stores into being while the script loads, in the
 // order their first questions should leave for the back end. Imported before
 // anything else draws.
-// The scan store goes first here once it exists: it reads the remembered exclusions.
+// The scan store goes first: it reads the remembered exclusions.
+import './scan-store.js';
 import { useHistoryStore } from './history-store.js';
 import { refreshSettings } from './settings-store.js';
 import './stats-store.js';

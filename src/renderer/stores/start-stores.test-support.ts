@@ -7,6 +7,7 @@ import type { HistoryEntry } from './history-store.js';
 
 export interface StartedStores {
   readonly fake: FakeVimo;
+  readonly scan: typeof import('./scan-store.js');
   readonly settings: typeof import('./settings-store.js');
   readonly history: typeof import('./history-store.js');
   readonly stats: typeof import('./stats-store.js');
@@ -24,6 +25,7 @@ export async function startStores(answers: Partial<Record<keyof VimoApi, FakeAns
   await import('./index.js');
   return {
     fake,
+    scan: await import('./scan-store.js'),
     settings: await import('./settings-store.js'),
     history: await import('./history-store.js'),
     stats: await import('./stats-store.js'),

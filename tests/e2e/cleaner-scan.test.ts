@@ -42,8 +42,8 @@ describe.skipIf(!E2E_READY)('the cleaner screen in the window', () => {
     await page.evaluate(() => (location.hash = '#/cleaner'));
     await page.locator('.cleaner-page').waitFor();
 
-    const scan = page.getByRole('button', { name: 'Scan' });
-    const clean = page.getByRole('button', { name: 'Clean' });
+    const scan = page.getByRole('button', { name: 'Scan', exact: true });
+    const clean = page.getByRole('button', { name: 'Clean', exact: true });
     await scan.click();
     await apps.asked;
     expect(screens.callsOf('systemScan')).toHaveLength(1);

@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { E2E_READY } from '../support/e2e-harness.js';
 import { heldAnswer, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 
-const SETTINGS = { theme: 'dark', language: 'en', softwareUpdaterNotifications: true, ignoredSoftwareUpdates: [], gameMode: {}, schedules: [] };
+// A whole record, as the back end always answers one.
+const SETTINGS = { ...defaultSettings, theme: 'dark', language: 'en', softwareUpdaterNotifications: true, ignoredSoftwareUpdates: [], gameMode: {}, schedules: [] };
 const FLAGS = ['registry', 'debloater', 'drivers', 'restorePoint', 'bootTrace', 'gameMode', 'firewallAudit', 'contextMenu'];
 const system = (platform: 'win32' | 'darwin' | 'linux') => ({
   platform,

@@ -6,8 +6,10 @@ import { CONTENT_SECURITY_POLICY } from '../../src/main/shell/page-server.js';
 import { E2E_READY, REPO_ROOT } from '../support/e2e-harness.js';
 import { makeSandbox, removeSandbox } from '../support/sandbox.js';
 import { heldAnswer, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 
-const SETTINGS = { theme: 'dark', language: 'en', softwareUpdaterNotifications: true, ignoredSoftwareUpdates: [], gameMode: {} };
+// A whole record, as the back end always answers one.
+const SETTINGS = { ...defaultSettings, theme: 'dark', language: 'en', softwareUpdaterNotifications: true, ignoredSoftwareUpdates: [], gameMode: {} };
 
 /** What a back end answers at start, with a settings record merged over the defaults above. */
 function startAnswers(settings: Record<string, unknown> = {}): Record<string, FakeAnswer> {

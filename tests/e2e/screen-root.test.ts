@@ -15,7 +15,10 @@ function startAnswers(settings: Record<string, unknown> = {}): Record<string, Fa
     settingsGet: { ...SETTINGS, ...settings },
     onboardingGet: true,
     historyGet: [],
-    platformInfo: { platform: 'linux' },
+    platformInfo: {
+      platform: 'linux',
+      features: { registry: false, debloater: false, drivers: false, restorePoint: false, bootTrace: false, gameMode: false, firewallAudit: false, contextMenu: false },
+    },
     driverUpdateScan: { updates: [], ignoredUpdates: [] },
     gameModeStatus: { active: false },
     softwareUpdateCheck: { apps: [], upToDate: [], packageManagerAvailable: true, packageManagerName: null, managers: [] },
@@ -113,7 +116,7 @@ describe.skipIf(!E2E_READY)('the screens root', () => {
     await ready(screens);
     const { page } = screens;
     await page.evaluate(() => (location.hash = '#/settings'));
-    await page.locator('.placeholder-page[data-route="/settings"]').waitFor();
+    await page.locator('.settings-page').waitFor();
     const titles: Array<[string, string]> = [];
     for (const [from, to] of [
       ['/hardening', '/privacy'],

@@ -3,11 +3,13 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../../src/main/shell/page-server.js';
+import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { E2E_READY, REPO_ROOT } from '../support/e2e-harness.js';
 import { makeSandbox, removeSandbox } from '../support/sandbox.js';
 import { heldAnswer, openScreens, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
-const SETTINGS = { theme: 'dark', language: 'en', softwareUpdaterNotifications: true, ignoredSoftwareUpdates: [], gameMode: {} };
+// The back end answers its whole record, merged over its defaults.
+const SETTINGS = { ...defaultSettings, theme: 'dark', language: 'en', softwareUpdaterNotifications: true, ignoredSoftwareUpdates: [], gameMode: {} };
 
 /** What a back end answers at start, with a settings record merged over the defaults above. */
 function startAnswers(settings: Record<string, unknown> = {}): Record<string, FakeAnswer> {

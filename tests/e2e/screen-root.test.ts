@@ -3,12 +3,13 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../../src/main/shell/page-server.js';
+import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { E2E_READY, REPO_ROOT } from '../support/e2e-harness.js';
 import { makeSandbox, removeSandbox } from '../support/sandbox.js';
 import { heldAnswer, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 
-// A whole record, as the back end always answers one.
+// The back end answers its whole record, merged over its defaults.
 const SETTINGS = { ...defaultSettings, theme: 'dark', language: 'en', softwareUpdaterNotifications: true, ignoredSoftwareUpdates: [], gameMode: {} };
 
 /** What a back end answers at start, with a settings record merged over the defaults above. */
@@ -17,7 +18,10 @@ function startAnswers(settings: Record<string, unknown> = {}): Record<string, Fa
     settingsGet: { ...SETTINGS, ...settings },
     onboardingGet: true,
     historyGet: [],
-    platformInfo: { platform: 'linux' },
+    platformInfo: {
+      platform: 'linux',
+      features: { registry: false, debloater: false, drivers: false, restorePoint: false, bootTrace: false, gameMode: false, firewallAudit: false, contextMenu: false },
+    },
     driverUpdateScan: { updates: [], ignoredUpdates: [] },
     gameModeStatus: { active: false },
     softwareUpdateCheck: { apps: [], upToDate: [], packageManagerAvailable: true, packageManagerName: null, managers: [] },
@@ -106,7 +110,7 @@ describe.skipIf(!E2E_READY)('the screens root', () => {
     await ready(screens);
     const { page } = screens;
     await page.evaluate(() => (location.hash = '#/settings'));
-    await page.locator('.placeholder-page[data-route="/settings"]').waitFor();
+    await page.locator('.settings-page').waitFor();
     const titles: Array<[string, string]> = [];
     for (const [from, to] of [
       ['/hardening', '/privacy'],

@@ -4,6 +4,7 @@ import { createDefaultSettings } from './app-settings.js';
 import { GAME_MODE_OPTIMIZATION_IDS } from './game-mode-optimizations.js';
 import { validateSettingsPartial } from './settings-validation.js';
 import * as screenLimits from '../../../renderer/stores/settings-limits.js';
+import * as screenExclusions from '../../../renderer/settings/exclusion-entry.js';
 
 const ENTRY = {
   id: 'a1',
@@ -217,5 +218,39 @@ describe('the screens\' checks of the lists they save', () => {
 
   it('know the same optimisations', () => {
     expect(screenLimits.GAME_MODE_OPTIMIZATION_IDS).toEqual(GAME_MODE_OPTIMIZATION_IDS);
+  });
+});
+
+// The settings page adds only exclusions this validator keeps: an entry it
+// listed that the back end refused would block every later change of the
+// list. The page is stricter on the forms of a path; on the bounds the two agree.
+describe('the settings page\'s check of a typed exclusion', () => {
+  const full = (count: number) => Array.from({ length: count }, (_, i) => `/keep/${i}`);
+  it.each<[string, string[], string, boolean, boolean]>([
+    // name, list, typed text, the page adds it, the back end keeps the list with it
+    ['a drive path', [], 'C:\\Games\\cache', true, true],
+    ['a drive path with a trailing backslash', [], 'D:\\', true, true],
+    ['an absolute path', [], '/home/me/keep', true, true],
+    ['an absolute path beginning with a digit', [], '/0data', true, true],
+    ['an extension pattern', [], '*.log', true, true],
+    ['the 200th entry', full(199), '/keep/last', true, true],
+    ['an entry of 500 characters', [], `/${'a'.repeat(499)}`, true, true],
+    ['a network share', [], '\\\\server\\share', false, false],
+    ['the 201st entry', full(200), '/keep/last', false, false],
+    ['an entry of 501 characters', [], `/${'a'.repeat(500)}`, false, false],
+    ['a path with ..', [], '/home/me/../other', false, false],
+    ['a drive path with ..', [], 'C:\\a\\..\\b', false, false],
+    ['a forward slash after the drive', [], 'C:/Games', false, true],
+    ['a drive with no separator', [], 'C:Games', false, true],
+    ['a lone slash', [], '/', false, true],
+    ['a slash and a dot', [], '/.config', false, true],
+    ['a pattern with a second dot', [], '*.tar.gz', false, true],
+    ['a pattern with nothing after the dot', [], '*.', false, true],
+    ['a relative path', [], 'cache', false, true],
+  ])('%s', (_name, list, text, page, backEnd) => {
+    const added = screenExclusions.withAddedExclusion(list, text);
+    expect(added !== undefined).toBe(page);
+    expect(validateSettingsPartial({ exclusions: [...list, text] }, 'win32') !== undefined).toBe(backEnd);
+    if (added) expect(validateSettingsPartial({ exclusions: added }, 'win32')).toBeDefined();
   });
 });

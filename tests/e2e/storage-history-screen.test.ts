@@ -1,17 +1,12 @@
-import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { E2E_READY, makeBackEndSandbox, startBackEnd, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
+import { makeStorageStandIns } from '../support/storage-stand-ins.js';
 import { SCREENSHOT_DIR, openScreens, until, type Screens } from '../support/screen-harness.js';
 
 const UUID = '5b1c9e0a-2d3f-4e6a-9b7c-1d2e3f4a5b6c';
-
-function executable(path: string, text: string): void {
-  writeFileSync(path, text);
-  chmodSync(path, 0o755);
-}
 
 /** The whole page: it scrolls inside its content area, so the window grows to show all of it at once. */
 async function picture(page: Page, name: string): Promise<void> {
@@ -39,17 +34,9 @@ describe.skipIf(!E2E_READY)('the storage history screen over the real back end, 
     mkdirSync(join(photos, 'trip'), { recursive: true });
     writeFileSync(join(photos, 'trip', 'a.jpg'), 'x'.repeat(100));
 
-    // The block devices here report no file-system UUID, so a stand-in lsblk
-    // names one for the mount that holds the sandbox; while the file "hold"
-    // exists it keeps the capture waiting on its volume reading. A stand-in
-    // zenity answers the folder dialog.
-    const mount = spawnSync('findmnt', ['--noheadings', '--output', 'TARGET', '--target', root], { encoding: 'utf8' }).stdout.trim();
-    const bin = join(root, 'bin');
-    mkdirSync(bin);
-    const hold = join(root, 'hold');
-    const lsblk = { blockdevices: [{ name: 'vdz1', type: 'part', tran: null, fstype: 'ext4', uuid: UUID, mountpoints: [mount] }] };
-    executable(join(bin, 'lsblk'), `#!/bin/sh\nwhile [ -e '${hold}' ]; do sleep 0.1; done\ncat <<'EOF'\n${JSON.stringify(lsblk)}\nEOF\n`);
-    executable(join(bin, 'zenity'), `#!/bin/sh\necho '${photos}'\n`);
+    // While the file "hold" exists, the capture waits on its volume reading.
+    const { bin, choice, hold } = makeStorageStandIns(root, UUID);
+    writeFileSync(choice, `${photos}\n`);
 
     sandbox.seedConfig({ language: 'pt-BR' });
     running = startBackEnd({ sandbox, debugPort: true, env: { PATH: `${bin}:${process.env.PATH ?? ''}` } });

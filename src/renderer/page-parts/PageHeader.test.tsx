@@ -107,11 +107,17 @@ describe('the page header on each tool route', () => {
     expect(strip()).toBeNull();
   });
 
-  it('reads the family and the steps in Portuguese where they have no Portuguese text yet, from English', async () => {
-    await i18n.changeLanguage('pt-BR');
-    const { container } = showHeader('/cleaner');
-    expect(kicker(container)?.textContent).not.toBe('');
-    expect(within(strip()!).getAllByRole('listitem')).toHaveLength(3);
+  it('reads the family and the steps in Portuguese where they have no Portuguese text, from English', async () => {
+    const portuguese = i18n.getResourceBundle('pt-BR', 'experience') as KeyTree;
+    i18n.removeResourceBundle('pt-BR', 'experience');
+    try {
+      await i18n.changeLanguage('pt-BR');
+      const { container } = showHeader('/cleaner');
+      expect(kicker(container)?.textContent).toBe('Everyday care');
+      expect(within(strip()!).getAllByRole('listitem')).toHaveLength(3);
+    } finally {
+      i18n.addResourceBundle('pt-BR', 'experience', portuguese, false, true);
+    }
   });
 });
 
@@ -127,16 +133,18 @@ describe('the header description', () => {
     expect(paragraph(container)?.textContent ?? null).toBe(expected);
   });
 
-  it('is the empty text on a route whose key has no text', () => {
-    const original = i18n.getResourceBundle('en', 'experience') as KeyTree;
-    const routes = { ...(original.routes as KeyTree) };
-    delete routes.about;
-    i18n.addResourceBundle('en', 'experience', { ...original, routes }, false, true);
+  it('is the empty text on a route whose key has no text in either language', () => {
+    const originals = (['en', 'pt-BR'] as const).map((language) => [language, i18n.getResourceBundle(language, 'experience') as KeyTree] as const);
+    for (const [language, original] of originals) {
+      const routes = { ...(original.routes as KeyTree) };
+      delete routes.about;
+      i18n.addResourceBundle(language, 'experience', { ...original, routes }, false, true);
+    }
     try {
       const { container } = showHeader('/about');
       expect(paragraph(container)?.textContent).toBe('');
     } finally {
-      i18n.addResourceBundle('en', 'experience', original, false, true);
+      for (const [language, original] of originals) i18n.addResourceBundle(language, 'experience', original, false, true);
     }
   });
 

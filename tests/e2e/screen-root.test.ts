@@ -7,7 +7,6 @@ import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { E2E_READY, REPO_ROOT } from '../support/e2e-harness.js';
 import { makeSandbox, removeSandbox } from '../support/sandbox.js';
 import { heldAnswer, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
-import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 
 // The back end answers its whole record, merged over its defaults.
 const SETTINGS = { ...defaultSettings, theme: 'dark', language: 'en', softwareUpdaterNotifications: true, ignoredSoftwareUpdates: [], gameMode: {} };

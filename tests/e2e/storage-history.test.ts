@@ -1,18 +1,13 @@
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { E2E_READY, makeBackEndSandbox, startBackEnd, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
+import { makeStorageStandIns } from '../support/storage-stand-ins.js';
 
 declare const vimo: Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 const UUID = '7d9c1b2a-3e4f-4a5b-8c6d-0e1f2a3b4c5d';
-
-function executable(path: string, text: string): void {
-  writeFileSync(path, text);
-  chmodSync(path, 0o755);
-}
 
 describe.skipIf(!E2E_READY)('the storage history from the page', () => {
   let sandbox: BackEndSandbox;
@@ -32,16 +27,7 @@ describe.skipIf(!E2E_READY)('the storage history from the page', () => {
     mkdirSync(join(photos, 'trip'), { recursive: true });
     writeFileSync(join(photos, 'trip', 'a.jpg'), 'x'.repeat(100));
 
-    // This machine's block devices report no file-system UUID: a stand-in lsblk
-    // names one for the real mount that holds the sandbox, and a stand-in zenity
-    // answers the folder dialog with whatever the test wrote last.
-    const mount = spawnSync('findmnt', ['--noheadings', '--output', 'TARGET', '--target', root], { encoding: 'utf8' }).stdout.trim();
-    const bin = join(root, 'bin');
-    mkdirSync(bin);
-    const lsblk = { blockdevices: [{ name: 'vdz1', type: 'part', tran: null, fstype: 'ext4', uuid: UUID, mountpoints: [mount] }] };
-    executable(join(bin, 'lsblk'), `#!/bin/sh\ncat <<'EOF'\n${JSON.stringify(lsblk)}\nEOF\n`);
-    const choice = join(root, 'choice.txt');
-    executable(join(bin, 'zenity'), `#!/bin/sh\ncat '${choice}'\n`);
+    const { bin, choice } = makeStorageStandIns(root, UUID);
 
     running = startBackEnd({ sandbox, debugPort: true, env: { PATH: `${bin}:${process.env.PATH ?? ''}` } });
     const { page } = await running.attach();

@@ -116,6 +116,19 @@ describe('the page header on each tool route', () => {
     const list = screen.getByRole('list', { name: i18n.t('experience:workflow') });
     expect(within(list).getAllByRole('listitem')).toHaveLength(3);
   });
+
+  it('reads the family and the steps in Portuguese where they have no Portuguese text, from English', async () => {
+    const portuguese = i18n.getResourceBundle('pt-BR', 'experience') as KeyTree;
+    i18n.removeResourceBundle('pt-BR', 'experience');
+    try {
+      await i18n.changeLanguage('pt-BR');
+      const { container } = showHeader('/cleaner');
+      expect(kicker(container)?.textContent).toBe('Everyday care');
+      expect(within(strip()!).getAllByRole('listitem')).toHaveLength(3);
+    } finally {
+      i18n.addResourceBundle('pt-BR', 'experience', portuguese, false, true);
+    }
+  });
 });
 
 describe('the header description', () => {

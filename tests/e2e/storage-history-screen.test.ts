@@ -11,7 +11,7 @@ const UUID = '5b1c9e0a-2d3f-4e6a-9b7c-1d2e3f4a5b6c';
 /** The whole page: it scrolls inside its content area, so the window grows to show all of it at once. */
 async function picture(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const height = await page.locator('.app-content').evaluate((content) => content.scrollHeight);
+  const height = await page.locator('#main-content').evaluate((content) => content.scrollHeight);
   await page.setViewportSize({ width: 1280, height: Math.max(900, height) });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
   await page.setViewportSize({ width: 1280, height: 900 });
@@ -198,7 +198,7 @@ describe.skipIf(!E2E_READY)('the storage history screen in the window', () => {
     expect(await removed.getByRole('button', { name: 'Open' }).isDisabled()).toBe(true);
     expect(await page.locator('.storage-history__total-change').textContent()).toBe('Total change: \u2212768.0 MB');
     expect(await page.getByLabel('Growth alert (GiB since previous snapshot; blank disables)').inputValue()).toBe('1.5');
-    await page.locator('.app-content').evaluate((content) => content.scrollTo(0, 0));
+    await page.locator('#main-content').evaluate((content) => content.scrollTo(0, 0));
     await screens.screenshot('storage-history-light-narrow');
     await page.locator('.storage-history__comparison').scrollIntoViewIfNeeded();
     await screens.screenshot('storage-history-light-comparison');

@@ -243,9 +243,10 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
       let task: BatchTask | undefined;
       try {
         const current = await batchSettings();
-        // The lanes start, and answer, all in one turn: each builds and copies
-        // its batch for a thread only when the slice has room for it.
-        await pace();
+        // The lanes start, and often resume, in one turn: each builds and
+        // copies its batch for a thread only while the slice has room, asked
+        // right before, so eight copies never add up in one turn.
+        while (!scheduler.hasRoom()) await pace();
         task = { items: batch.map((item) => batchItemOf(item, probed.get(item.path.toLowerCase()))), settings: current };
       } catch (error) {
         // Without its settings no item of the batch is touched.

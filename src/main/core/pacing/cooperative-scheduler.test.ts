@@ -56,3 +56,31 @@ describe('loops side by side', () => {
     expect(longestGap.value).toBeLessThan(50);
   });
 });
+
+describe('hasRoom', () => {
+  it('answers at the moment it is asked, so loops that resume together do not all start on one slice', async () => {
+    const scheduler = new CooperativeScheduler();
+    const turns: number[] = [];
+    let turn = 0;
+    let counting = true;
+    const count = () => {
+      turn += 1;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    // Eight lanes each await something that settles at once, then hold the thread 5 ms for work that cannot be cut.
+    const lane = async () => {
+      await Promise.resolve();
+      while (!scheduler.hasRoom()) await scheduler.yieldIfNeeded();
+      const end = performance.now() + 5;
+      while (performance.now() < end);
+      turns.push(turn);
+    };
+    await Promise.all(Array.from({ length: 8 }, lane));
+    counting = false;
+    const perTurn = new Map<number, number>();
+    for (const each of turns) perTurn.set(each, (perTurn.get(each) ?? 0) + 1);
+    // Checked before their await instead, all eight would run in one turn.
+    expect(Math.max(...perTurn.values())).toBeLessThanOrEqual(3);
+  });
+});

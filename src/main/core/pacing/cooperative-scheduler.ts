@@ -36,16 +36,25 @@ export class CooperativeScheduler {
     this.lastYield = now();
   }
 
+  /**
+   * Whether the slice has room left. Work that must begin at the very moment
+   * of the check asks this: after an await, even one that does not give way,
+   * the other loops may run first and use up the slice the check saw.
+   */
+  hasRoom(): boolean {
+    if (this.now === threadClock) return threadClock() - threadLastYield < this.intervalMs;
+    // A loop with a clock of its own (tests) keeps its own slice.
+    return this.now() - this.lastYield < this.intervalMs;
+  }
+
   /** Costs nothing inside a slice; at its end waits one turn of the event loop. */
   async yieldIfNeeded(): Promise<void> {
+    if (this.hasRoom()) return;
     if (this.now === threadClock) {
-      if (threadClock() - threadLastYield < this.intervalMs) return;
       await nextTurn();
       this.lastYield = threadLastYield;
       return;
     }
-    // A loop with a clock of its own (tests) keeps its own slice.
-    if (this.now() - this.lastYield < this.intervalMs) return;
     await new Promise<void>((resolve) => setImmediate(resolve));
     this.lastYield = this.now();
   }

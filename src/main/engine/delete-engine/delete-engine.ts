@@ -39,8 +39,8 @@ import {
 export { UNEXPECTED_REASON } from './verified-delete.js';
 /** Below this many items a clean runs on the event thread alone: starting threads would cost more. */
 export const THREADED_FROM_ITEMS = 64;
-/** Ids taken out of the item cache between two chances to give way. */
-const CACHE_SLICE = 4_096;
+/** Ids looked up in or taken out of the item cache between two chances to give way. */
+const CACHE_SLICE = 1_024;
 export const EXPIRED_REASON = 'scan-result-expired';
 export const NATIVE_FAILED_REASON = 'native-cleanup-failed';
 export const NATIVE_FAILED_TEXT = 'Native cleanup failed.';
@@ -115,8 +115,23 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
     const settings = cleanSettingsReader({ getSettings: deps.getSettings, settingsUnreadable: deps.settingsUnreadable, now });
     const scheduler = new CooperativeScheduler();
 
-    const requested = distinctIds(ids);
-    const items = deps.itemCache.getCachedItems(requested);
+    const pace = () => scheduler.yieldIfNeeded();
+
+    const requested = await distinctIds(ids, pace);
+    const items: ScanItem[] = [];
+    /** The ids the cache no longer holds, in request order. */
+    const expired: string[] = [];
+    for (let start = 0; start < requested.length; start += CACHE_SLICE) {
+      const slice = requested.slice(start, start + CACHE_SLICE);
+      const known = deps.itemCache.getCachedItems(slice);
+      const knownIds = new Set<string>();
+      for (const item of known) {
+        items.push(item);
+        knownIds.add(item.id);
+      }
+      for (const id of slice) if (!knownIds.has(id)) expired.push(id);
+      await pace();
+    }
     const total = requested.length;
     const receipt = deps.receipts.createReceipt(origin, parentId, items);
     await receipt.measureVolumes();
@@ -129,20 +144,11 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
     const failedErrors = new Map<string, CleanError[]>();
     let pending: DeletionRecord[] = [];
 
-    const found = new Set<string>();
-    for (const item of items) {
-      found.add(item.id);
-      await scheduler.yieldIfNeeded();
-    }
-    for (const id of requested) {
-      if (found.has(id)) {
-        await scheduler.yieldIfNeeded();
-        continue;
-      }
+    for (const id of expired) {
       filesSkipped += 1;
       errors.push({ path: id, reason: EXPIRED_REASON });
       receipt.add(id, 'skipped', EXPIRED_REASON);
-      await scheduler.yieldIfNeeded();
+      await pace();
     }
 
     const logging = settings().cleaner.keepDeletionLog === true;
@@ -216,7 +222,6 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
       else if (now() - lastReport > PROGRESS_INTERVAL_MS || filesDeleted + filesSkipped === total) report(item.path);
     }
 
-    const pace = () => scheduler.yieldIfNeeded();
     const local: BatchDeps = { removal, platform, now, pace };
     const pool = deps.deletePool;
     // Threads share no functions: a clean with file-system calls, random
@@ -237,7 +242,12 @@ export function createDeleteEngine(deps: DeleteEngineDeps): DeleteEngine {
       let verdicts: ItemVerdict[] | undefined;
       let task: BatchTask | undefined;
       try {
-        task = { items: batch.map((item) => batchItemOf(item, probed.get(item.path.toLowerCase()))), settings: await batchSettings() };
+        const current = await batchSettings();
+        // The lanes start, and often resume, in one turn: each builds and
+        // copies its batch for a thread only while the slice has room, asked
+        // right before, so eight copies never add up in one turn.
+        while (!scheduler.hasRoom()) await pace();
+        task = { items: batch.map((item) => batchItemOf(item, probed.get(item.path.toLowerCase()))), settings: current };
       } catch (error) {
         // Without its settings no item of the batch is touched.
         verdicts = batch.map((item) => unexpectedVerdict(item, error, now()));

@@ -4,8 +4,14 @@
 // event loop as it goes: keys, sort and grouping are each done in slices.
 import { key } from '../../core/files/path-keys.js';
 
-/** Items sorted or grouped between two chances to give way. */
-const SLICE = 4_096;
+/**
+ * Items keyed, merged or grouped between two chances to give way: few enough
+ * that a slice ends close to the scheduler's budget, not a few milliseconds
+ * past it, since a check costs next to nothing.
+ */
+const SLICE = 512;
+/** Items of each run the merge sort starts from, each sorted at once. */
+const RUN = 4_096;
 /** Most items of one batch: batches stay many enough to spread over the threads and answer often. */
 export const MAX_BATCH_ITEMS = 512;
 
@@ -20,14 +26,14 @@ const byKey = <T>(a: Keyed<T>, b: Keyed<T>) => (a.key < b.key ? -1 : a.key > b.k
 
 /** A merge sort whose runs and merges are each a slice; stable, as the sort it stands in for. */
 async function sortPaced<T>(keyed: Keyed<T>[], pace: Pace): Promise<Keyed<T>[]> {
-  for (let start = 0; start < keyed.length; start += SLICE) {
-    const run = keyed.slice(start, start + SLICE).sort(byKey);
+  for (let start = 0; start < keyed.length; start += RUN) {
+    const run = keyed.slice(start, start + RUN).sort(byKey);
     for (let index = 0; index < run.length; index++) keyed[start + index] = run[index]!;
     await pace();
   }
   let from = keyed;
   let to = new Array<Keyed<T>>(keyed.length);
-  for (let width = SLICE; width < keyed.length; width *= 2) {
+  for (let width = RUN; width < keyed.length; width *= 2) {
     let done = 0;
     for (let left = 0; left < keyed.length; left += 2 * width) {
       const middle = Math.min(left + width, keyed.length);
@@ -54,7 +60,12 @@ async function keyedGroups<T extends { readonly path: string }>(items: readonly 
   const separator = platform === 'win32' ? '\\' : '/';
   const keyed: Keyed<T>[] = new Array(items.length);
   for (let index = 0; index < items.length; index++) {
-    keyed[index] = { item: items[index]!, key: key(items[index]!.path, platform) };
+    const { path } = items[index]!;
+    const itemKey = key(path, platform);
+    // A path that is its own key keeps its one string: a copy for each of
+    // hundreds of thousands of items would live as long as the clean, and
+    // young objects that live are what make a minor collection long.
+    keyed[index] = { item: items[index]!, key: itemKey === path ? path : itemKey };
     if (index % SLICE === SLICE - 1) await pace();
   }
   const sorted = await sortPaced(keyed, pace);

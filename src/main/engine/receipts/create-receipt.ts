@@ -81,7 +81,8 @@ export function createReceipt(
   parentId: string | undefined,
   selectedItems: readonly ReceiptItem[] = [],
 ): ReceiptBuilder {
-  const categories = new Set(selectedItems.map((item) => item.category));
+  const categories = new Set<string>();
+  for (const item of selectedItems) categories.add(item.category);
   const opening: ReceiptOpening = {
     id: deps.randomUUID(),
     ...(parentId === undefined ? {} : { parentId }),
@@ -128,7 +129,8 @@ export function createReceipt(
 
     async finish() {
       const scheduler = new CooperativeScheduler();
-      const { receipt, merged } = await summarizeReceipt(opening, rows, deps.now(), () => scheduler.yieldIfNeeded());
+      const pace = () => scheduler.yieldIfNeeded();
+      const { receipt, merged } = await summarizeReceipt(opening, rows, deps.now(), pace);
       const after = await measure([...before.keys()], deps.readFreeSpace);
       const changes: VolumeChange[] = [];
       for (const [volume, freeBefore] of before) {
@@ -137,7 +139,11 @@ export function createReceipt(
       }
       receipt.volumeChanges = changes;
       // The retry window opens even when the receipt cannot be stored.
-      const failedIds = merged.filter((row) => row.outcome === 'failed').map((row) => row.id);
+      const failedIds: string[] = [];
+      for (const row of merged) {
+        if (row.outcome === 'failed') failedIds.push(row.id);
+        await pace();
+      }
       deps.register.remember(receipt.id, failedIds);
       await deps.saveReceipt(receipt);
       return receipt;

@@ -22,7 +22,12 @@ export async function mergeRows(rows: readonly ReceiptRow[], pace: Pace = async 
     if (index % SLICE === SLICE - 1) await pace();
   }
   // A Map keeps the position of a key's first insertion when it is set again.
-  return [...byId.values()];
+  const merged: ReceiptRow[] = [];
+  for (const row of byId.values()) {
+    merged.push(row);
+    if (merged.length % SLICE === 0) await pace();
+  }
+  return merged;
 }
 
 function detailOf(row: ReceiptRow, pathLogging: boolean): ReceiptOutcome {

@@ -17,9 +17,22 @@ export interface ItemCache {
 /** In memory, in insertion order, without limit or expiry; the back end makes one. */
 export function createItemCache(): ItemCache {
   const items = new Map<string, ScanItem>();
+  // Kept up to date with every change, so the count a clean asks for as it
+  // opens its receipt is one look per category, not a pass over every item.
+  const perCategory = new Map<string, number>();
+  const forget = (item: ScanItem): void => {
+    const left = (perCategory.get(item.category) ?? 0) - 1;
+    if (left > 0) perCategory.set(item.category, left);
+    else perCategory.delete(item.category);
+  };
   return {
     cacheItems(added) {
-      for (const item of added) items.set(item.id, item);
+      for (const item of added) {
+        const replaced = items.get(item.id);
+        if (replaced) forget(replaced);
+        items.set(item.id, item);
+        perCategory.set(item.category, (perCategory.get(item.category) ?? 0) + 1);
+      }
     },
     getCachedItem: (id) => items.get(id),
     getCachedItems(ids) {
@@ -32,14 +45,19 @@ export function createItemCache(): ItemCache {
     },
     clearCachedCategory(category) {
       for (const [id, item] of items) if (item.category === category) items.delete(id);
+      perCategory.delete(category);
     },
     removeCachedItems(ids) {
-      for (const id of ids) items.delete(id);
+      for (const id of ids) {
+        const item = items.get(id);
+        if (item === undefined) continue;
+        items.delete(id);
+        forget(item);
+      }
     },
     countCachedCategories(categories) {
-      const wanted = new Set(categories);
       let count = 0;
-      for (const item of items.values()) if (wanted.has(item.category)) count++;
+      for (const category of new Set(categories)) count += perCategory.get(category) ?? 0;
       return count;
     },
   };

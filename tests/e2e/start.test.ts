@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { E2E_READY, DIST_DIR, makeBackEndSandbox, startBackEnd, waitFor, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
 import { makeSandbox, removeSandbox } from '../support/sandbox.js';
+import { until } from '../support/screen-harness.js';
 
 declare const vimo: Record<string, unknown>;
 type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -14,8 +15,9 @@ type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
 // runner was started with.
 const locale = (name: string) => ({ LC_ALL: name, LANG: name });
 
+/** The window's title once it reads as wanted, or as it reads after ten seconds. */
 async function titled(page: Page, title: string): Promise<string> {
-  await page.waitForFunction((wanted) => document.title === wanted, title, { timeout: 10_000 }).catch(() => undefined);
+  await until(async () => (await page.title()) === title, 10_000).catch(() => undefined);
   return page.title();
 }
 
@@ -149,6 +151,29 @@ describe.skipIf(!E2E_READY)('the application started as users start it', () => {
     const settings = (await page.evaluate(() => (vimo as Bridge).settingsGet!())) as { language: string };
     expect(settings.language).toBe('pt-BR');
     expect(await titled(page, 'Início - Sorvane')).toBe('Início - Sorvane');
+  });
+
+  it('draws title and navigation in the stored language, and turns both at once when the settings page changes it', async () => {
+    sandbox.seedConfig({ language: 'pt-BR' });
+    // A desktop-sized screen, so the sidebar draws its labels rather than the narrow icon rail.
+    running = startBackEnd({ sandbox, debugPort: true, env: locale('en_US.UTF-8'), browserArgs: ['--screen-info={1920x1080}'] });
+    const { page } = await running.attach();
+    const home = page.locator('.sidebar [data-path="/"]').first();
+    const drawn = async (title: string, homeLabel: string) => {
+      await until(async () => (await page.title()) === title && (await home.textContent())?.trim() === homeLabel, 10_000).catch(async (error) => {
+        throw new Error(`${String(error)}: title ${await page.title()}, home ${await home.textContent()}`);
+      });
+    };
+    await page.evaluate(() => (location.hash = '#/settings'));
+    await drawn('Configurações - Sorvane', 'Início');
+    const storedLanguage = () => (JSON.parse(readFileSync(join(running!.dataDir, 'config.json'), 'utf8')) as { settings: { language: string } }).settings.language;
+    const language = page.locator('.settings-page select').first();
+    await language.selectOption('en');
+    await drawn('Settings - Sorvane', 'Home');
+    await until(async () => storedLanguage() === 'en', 5000);
+    await language.selectOption('pt-BR');
+    await drawn('Configurações - Sorvane', 'Início');
+    await until(async () => storedLanguage() === 'pt-BR', 5000);
   });
 
   it('opens no port while it runs', async () => {

@@ -1,6 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { i18n } from '../i18n/translation.js';
+import { BOTTOM_NAV_ITEMS, navGroups, type NavEntry } from '../frame/nav-groups.js';
 import { ROUTE_TITLES, qualifiedTitleKey, windowTitle } from '../root/route-titles.js';
 import { sourceKeys } from '../stores/startup-tables.js';
 import { knownReasons } from '../stores/storage-snapshot-reasons.js';
@@ -132,6 +133,23 @@ const BOTH = Object.keys(DELIVERED['pt-BR']!).filter((namespace) => namespace in
 describe('the text files', () => {
   it('keep every rule, and each delivered file holds its number of texts', () => {
     expect(catalogueProblems(FILES, DELIVERED, BUILT_KEYS)).toEqual([]);
+  });
+
+  it('hold a text for every entry, heading and section of the navigation, in each language', () => {
+    const keysOf = (entry: NavEntry): string[] => [
+      entry.labelKey,
+      ...(entry.section ? [`sidebar:${entry.section}`] : []),
+      ...(entry.children ?? []).flatMap(keysOf),
+    ];
+    const keys = [
+      ...navGroups.flatMap((group) => [...(group.headingKey ? [`sidebar:${group.headingKey}`] : []), ...group.items.flatMap(keysOf)]),
+      ...BOTTOM_NAV_ITEMS.flatMap(keysOf),
+    ];
+    expect(keys.length).toBeGreaterThan(30);
+    const missing = Object.keys(DELIVERED).flatMap((language) =>
+      [...new Set(keys)].filter((key) => !i18n.exists(key, { lng: language, fallbackLng: false })).map((key) => `${language} ${key}`),
+    );
+    expect(missing).toEqual([]);
   });
 
   it('hold a text for every window title whose namespace they deliver, in each language', () => {

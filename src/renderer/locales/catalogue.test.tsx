@@ -2,6 +2,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { i18n } from '../i18n/translation.js';
 import { BOTTOM_NAV_ITEMS, navGroups, type NavEntry } from '../frame/nav-groups.js';
+import { PAGE_FAMILIES, pageExperiences } from '../page-parts/page-experiences.js';
 import { ROUTE_TITLES, qualifiedTitleKey, windowTitle } from '../root/route-titles.js';
 import { sourceKeys } from '../stores/startup-tables.js';
 import { knownReasons } from '../stores/storage-snapshot-reasons.js';
@@ -95,6 +96,9 @@ const BUILT_KEYS: BuiltKeys = {
       prefixed(`simple.goals.${goal}.`, ['title', 'description', 'count_one', 'count_other', 'heading', 'guidance']),
     ),
     ...prefixed('simple.', ['simpleMode', 'advancedMode']),
+    // The page header's kicker, route line and workflow strip, from its table.
+    ...Object.values(PAGE_FAMILIES).map((family) => family.labelKey.slice('experience:'.length)),
+    ...Object.values(pageExperiences).flatMap((row) => [`routes.${row.key}`, ...prefixed('steps.', row.steps ?? [])]),
   ],
   history: [
     // An entry type names its label, hyphens turned into camelCase.

@@ -2,18 +2,25 @@
 // clean it. Results, selection, status and progress live in the scan store,
 // so a scan goes on when the page is left and shows again when it comes back;
 // the view and the notices belong to this one showing.
-import { useRef, useState } from 'react';
-import { LoaderCircle, Search, Sparkles } from 'lucide-react';
+import { useCallback, useRef, useState } from 'react';
+import { LoaderCircle, Search, ShieldCheck, Sparkles } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
-import { useLocation } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
+import { formatBytes } from '../format/format-bytes.js';
+import { EmptyState } from '../page-parts/EmptyState.js';
 import { PageHeader } from '../page-parts/PageHeader.js';
 import { ScanProgress } from '../page-parts/ScanProgress.js';
 import { usePlatform } from '../stores/platform-info.js';
 import { useScanStore } from '../stores/scan-store.js';
-import { ScanStatus, isScanStoreBusy } from '../stores/scan-records.js';
+import { CleanerType, ScanStatus, isScanStoreBusy, type ScanResult } from '../stores/scan-records.js';
 import { useSettingsStore } from '../stores/settings-store.js';
 import { bridgeHas, getVimo } from '../vimo.js';
-import { scannableCategories, type ScannerType } from './categories.js';
+import { formatNumber } from '../format/format-number.js';
+import { CategoryList } from './CategoryList.js';
+import { scannableCategories, type CleanerView, type ScannerType } from './categories.js';
+import { ResultControls } from './ResultControls.js';
+import { ResultList } from './ResultList.js';
+import { categoryLabelKey, resultsView } from './results-view.js';
 import { initialPageView, type CleanerPageView } from './page-view.js';
 import { scanCategories } from './scan-categories.js';
 import { BlockerNotice, FailedCategoriesNotice, SkippedTargetsNotice } from './ScanNotices.js';
@@ -27,8 +34,11 @@ export function CleanerPage() {
   const { platform } = usePlatform();
   const { protectRecycleBin, closeBrowsersBeforeClean } = useSettingsStore((state) => state.settings.cleaner);
   const status = useScanStore((state) => state.status);
-  const hasResults = useScanStore((state) => state.results.length > 0);
-  const hasSelection = useScanStore((state) => state.selectedItems.size > 0);
+  const results = useScanStore((state) => state.results);
+  const selectedItems = useScanStore((state) => state.selectedItems);
+  const hasResults = results.length > 0;
+  const hasSelection = selectedItems.size > 0;
+  const navigate = useNavigate();
   const progress = useScanStore((state) => state.progress);
   const cleanSummary = useScanStore((state) => state.cleanSummary);
 
@@ -87,7 +97,20 @@ export function CleanerPage() {
   // The clean request and its run come with the confirmation dialog.
   function handleCleanRequest(): void {}
 
+  const updateView = useCallback((change: (current: CleanerPageView) => Partial<CleanerPageView>) => {
+    setView((current) => ({ ...current, ...change(current) }));
+  }, []);
+  const chooseCategory = (activeCategory: CleanerView) => updateView(() => ({ activeCategory, searchScope: 'category' }));
+  const categoryLabel = (result: ScanResult) => {
+    const key = categoryLabelKey(result);
+    return key === undefined ? '' : t(key);
+  };
+  const derived = resultsView(results, selectedItems, view, protectRecycleBin, categoryLabel);
+  const recycleBinEntries = results.filter((result) => result.category === CleanerType.RecycleBin).reduce((sum, result) => sum + result.items.length, 0);
+  const totalItems = results.reduce((sum, result) => sum + result.itemCount, 0);
+
   const scanDisabled = scanning || cleaning || preparingClean;
+  const controlsDisabled = scanning || cleaning || preparingClean;
   const cleanDisabled = !hasResults || scanning || cleaning || checkingBlockers || preparingClean || !hasSelection;
 
   const header = (
@@ -117,9 +140,25 @@ export function CleanerPage() {
     >
       <PageHeader title={t('pageTitle')} description={t('pageDescription')} action={header} />
       <div className="cleaner-layout">
-        {/* The category list stands here, beside the results column. */}
+        <CategoryList
+          activeCategory={view.activeCategory}
+          searchScope={view.searchScope}
+          scanningCategory={scanningCategory}
+          protectRecycleBin={protectRecycleBin}
+          onChoose={chooseCategory}
+        />
         <div className="cleaner-results">
-          {/* The totals line comes first in the column. */}
+          {hasResults ? (
+            <p className="cleaner-totals" aria-label={t('totalRecoverable')}>
+              <span>
+                {t('totalRecoverable')} <strong>{formatBytes(useScanStore.getState().getTotalSize())}</strong>
+              </span>
+              <span>{t('itemsCount', { count: formatNumber(totalItems) as unknown as number })}</span>
+              <span>
+                {t('selectedLabel')}: <strong>{formatBytes(useScanStore.getState().getSelectedSize())}</strong>
+              </span>
+            </p>
+          ) : null}
           {(scanning || cleaning) && progress ? (
             <ScanProgress
               status={scanning ? 'scanning' : 'cleaning'}
@@ -136,7 +175,43 @@ export function CleanerPage() {
           {(checkingBlockers || blockers.length > 0) && complete && !cleanSummary ? (
             <BlockerNotice checking={checkingBlockers} blockers={blockers} closeBrowsersBeforeClean={closeBrowsersBeforeClean} />
           ) : null}
-          {/* Then the clean summary, the protected recycle-bin block, the empty block, the search and filter controls and the result list. */}
+          {/* The clean summary stands here. */}
+          {derived.protectedView && !scanning && !cleaning ? (
+            <EmptyState
+              icon={ShieldCheck}
+              title={t('settings:protectRecycleBinLabel')}
+              description={t('settings:protectRecycleBinDesc')}
+              action={
+                <button type="button" className="cleaner-button" onClick={() => void navigate('/settings')}>
+                  {t('settings:sectionCleaningPreferences')}
+                </button>
+              }
+            />
+          ) : null}
+          {!hasResults && !scanning && !derived.protectedView ? (
+            <EmptyState
+              icon={Search}
+              title={t('noScanResultsTitle')}
+              description={t('noScanResultsDescription')}
+              action={
+                <button type="button" className="cleaner-button cleaner-button--primary" disabled={cleaning || preparingClean} onClick={() => void handleScan()}>
+                  {t('startScan')}
+                </button>
+              }
+            />
+          ) : null}
+          {hasResults ? <ResultControls view={view} derived={derived} disabled={controlsDisabled} onChange={(change) => updateView(() => change)} /> : null}
+          {hasResults && !derived.protectedView ? (
+            <ResultList
+              view={view}
+              derived={derived}
+              selected={selectedItems}
+              wholeRecycleBin={recycleBinEntries > 1}
+              disabled={controlsDisabled}
+              categoryLabel={categoryLabel}
+              onChange={updateView}
+            />
+          ) : null}
         </div>
       </div>
     </section>

@@ -40,6 +40,11 @@ export const scannerCategories: readonly ScannerCategory[] = categories.filter(
   (category): category is ScannerCategory => category.type !== AI_TOOLS_VIEW,
 );
 
+/** The icon of each scanned category, for the summary of a clean. */
+export const categoryIcons: Readonly<Record<ScannerType, LucideIcon>> = Object.fromEntries(
+  scannerCategories.map((category) => [category.type, category.icon]),
+) as Record<ScannerType, LucideIcon>;
+
 /** What one scan goes through: every scanner category, less the recycle bin while it is protected. */
 export function scannableCategories(protectRecycleBin: boolean): readonly ScannerCategory[] {
   return protectRecycleBin ? scannerCategories.filter((category) => category.type !== CleanerType.RecycleBin) : scannerCategories;

@@ -1,6 +1,7 @@
 // Stand-ins for a Windows machine: recorded answers of "reg", and a file
 // status function over a table of paths.
-import { readFixture, type RecordedAnswer } from '../../../../tests/support/fake-runner.js';
+import { createFakeRunner, readFixture, type RecordedAnswer } from '../../../../tests/support/fake-runner.js';
+import { createScanContext, type ScanRule } from './scan-context.js';
 import type { FileStatus, StatFunction } from './windows-paths.js';
 
 export const NOT_FOUND: Partial<RecordedAnswer> = { exitCode: 1, stderr: readFixture('registry/not-found-error.txt') };
@@ -42,4 +43,15 @@ export function fakeStat(table: Readonly<Record<string, FakeEntry>> = {}): StatF
     throw Object.assign(new Error(`${entry}: ${path}`), { code: entry });
   };
   return Object.assign(stat, { asked });
+}
+
+/** Runs one rule of a table against recorded answers and a file table, outside the scan. */
+export async function runScanRule(
+  rules: readonly ScanRule[], number: number, answers: RecordedAnswer[], files: Readonly<Record<string, FakeEntry>> = {},
+) {
+  const runner = createFakeRunner(answers);
+  const context = createScanContext({ runner, stat: fakeStat(files), env: {} }, new AbortController().signal);
+  const rule = rules.find((candidate) => candidate.number === number);
+  if (!rule) throw new Error(`no rule ${number}`);
+  return { findings: await rule.run(context), runner };
 }

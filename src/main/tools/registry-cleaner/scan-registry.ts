@@ -5,10 +5,13 @@
 import { cancelledError } from '../../core/process/command-error.js';
 import { createRegistryEntry, type RegistryEntry } from './registry-entry.js';
 import { createScanContext, RuleIncompleteError, type RegistryScanDeps, type ScanRule } from './scan-context.js';
+import { SETTING_RULES } from './setting-rules.js';
+import { TASK_RULES } from './task-rules.js';
 
 export const CHECKPOINTS_BEFORE: ReadonlySet<number> = new Set([1, 2, 3, 4, 8, 10, 14, 18, 21, 23, 32, 35, 36]);
 
-export const REGISTRY_RULES: readonly ScanRule[] = [];
+export const REGISTRY_RULES: readonly ScanRule[] = [...SETTING_RULES, ...TASK_RULES]
+  .sort((a, b) => a.number - b.number);
 
 function checkpoint(signal: AbortSignal): void {
   if (signal.aborted) throw cancelledError();

@@ -3,6 +3,7 @@
 // misspelt placeholder shows its braces to the user, a plural form missing in
 // one language shows the other language's text, a key only one language holds
 // leaves the other on its fallback.
+import { SORVANE_URL } from '../about/product-identity.js';
 
 /** File path as the bundler lists it ("./en/common.json") -> the file's raw text. */
 export type RawFiles = Readonly<Record<string, string>>;
@@ -51,7 +52,7 @@ const SIX_FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
 const RARE_FORMS = new Set(['zero', 'two', 'few', 'many']);
 
 /** The address the share links carry; the caption ends with it so a link that lifts it out leaves clean text. */
-const PRODUCT_PAGE = 'https://sorvane.app/';
+const PRODUCT_PAGE = SORVANE_URL;
 
 /** Namespace -> language -> its key path -> the English one, for the one key that differs by design: the tray's open entry. */
 const LANGUAGE_KEYS: Readonly<Record<string, Readonly<Record<string, Readonly<Record<string, string>>>>>> = {

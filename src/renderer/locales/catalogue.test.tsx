@@ -1,5 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SORVANE_URL } from '../about/product-identity.js';
 import { i18n } from '../i18n/translation.js';
 import { BOTTOM_NAV_ITEMS, navGroups, type NavEntry } from '../frame/nav-groups.js';
 import { PAGE_FAMILIES, pageExperiences } from '../page-parts/page-experiences.js';
@@ -199,7 +200,7 @@ describe('the check', () => {
         result: '{{count}} applied', result_plural: '{{count}} applied',
       },
       './pt-BR/downloads.json': {},
-      './en/common.json': { share: { caption: 'I cleaned {{items}} items. https://sorvane.app/' } },
+      './en/common.json': { share: { caption: `I cleaned {{items}} items. ${SORVANE_URL}` } },
     });
     expect(catalogueProblems(files, { en: { tray: 2, common: 1 }, 'pt-BR': { tray: 2 } })).toEqual([]);
   });
@@ -236,7 +237,7 @@ describe('the check', () => {
     ['twins that differ in placeholders', { './en/a.json': { removed: 'Removed {{count}} file', removedPlural: 'Removed {{total}} files' } },
       NONE, ['en/a.json: removedPlural: placeholders {{total}} differ from removed ({{count}})']],
     ['a share caption that ends with another address', { './en/common.json': { share: { caption: 'Cleaned with Sorvane. https://example.org/' } } },
-      NONE, ['en/common.json: share.caption: does not end with a blank and https://sorvane.app/']],
+      NONE, [`en/common.json: share.caption: does not end with a blank and ${SORVANE_URL}`]],
     ['a delivered file with a text too few', { './en/a.json': { title: 'Title' } }, { en: { a: 2 } }, ['en/a.json: holds 1 texts where 2 are delivered']],
     ['a delivered file that is not there', {}, { en: { a: 1 } }, ['en/a.json: listed as delivered, but missing or unreadable']],
     ['a key in English only', { './en/a.json': { title: 'Title', hint: 'Hint' }, './pt-BR/a.json': { title: 'Título' } },

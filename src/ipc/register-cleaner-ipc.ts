@@ -7,6 +7,7 @@ import type { DeleteEngine } from '../main/engine/delete-engine/delete-engine.js
 import type { CleanupReceipts } from '../main/engine/receipts/cleanup-receipts.js';
 import type { ReceiptChannelsDeps } from '../main/engine/receipts/receipt-channels.js';
 import type { RecycleBinDeps } from '../main/tools/recycle-bin/recycle-bin-cleaner.js';
+import type { StartupManager } from '../main/tools/startup-manager/startup-manager.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
 import { registerAppPrivacyIpc } from './app-privacy.ipc.js';
 import { registerAppSpaceIpc } from './app-space.ipc.js';
@@ -55,13 +56,14 @@ export interface CleaningStack {
   readonly recycleBin: RecycleBinDeps;
 }
 
-/** Without `cleaning` or `storageHistory`, those tools answer their empty shapes (tests that need neither). */
+/** Without `cleaning`, `storageHistory` or `startup`, those tools answer their empty shapes (tests that need neither). */
 export function registerCleanerIpc(
   registry: HandlerRegistry,
   getMainWindow: MainWindowGetter,
   generalDeps: GeneralIpcDeps,
   cleaning?: CleaningStack,
   storageHistory?: StorageHistoryIpcDeps,
+  startup?: StartupManager,
 ): void {
   registerCustomFoldersIpc(registry, getMainWindow);
   registerDownloadsReviewIpc(registry);
@@ -80,7 +82,7 @@ export function registerCleanerIpc(
   registerDatabaseOptimizerIpc(registry, getMainWindow);
   registerRegistryCleanerIpc(registry, getMainWindow);
   registerContextMenuCleanerIpc(registry, getMainWindow);
-  registerStartupManagerIpc(registry);
+  registerStartupManagerIpc(registry, startup);
   registerDebloaterIpc(registry, getMainWindow);
   registerStorageHistoryIpc(registry, getMainWindow, storageHistory);
   registerDiskAnalyzerIpc(registry, getMainWindow);

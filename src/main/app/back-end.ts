@@ -45,6 +45,8 @@ import { checkDailyStorage } from '../tools/storage-history/daily-storage-check.
 import type { StorageHistoryDeps } from '../tools/storage-history/storage-history-deps.js';
 import { createStorageHistoryState, startStorageHistory, stopStorageHistory } from '../tools/storage-history/storage-history-state.js';
 import { createStorageStore } from '../tools/storage-history/storage-store.js';
+import { createStartupManager } from '../tools/startup-manager/startup-manager.js';
+import { NODE_STARTUP_FILES } from '../tools/startup-manager/windows-startup-deps.js';
 import { createTrayController, NO_TRAY_BACKEND } from './tray/tray.js';
 import { createMainWindow } from './window/main-window.js';
 
@@ -286,7 +288,14 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         showOpenDialog: (dialog) => shellServices.dialogs.showOpenDialog(dialog),
         showSaveDialog: (dialog) => shellServices.dialogs.showSaveDialog(dialog),
         openFolder: (path) => shellServices.fileManager.openFolder(path),
-      });
+      }, createStartupManager({
+        platform,
+        windows: { runner: processRunner, env: { ...env }, files: NODE_STARTUP_FILES, storeDir: storesDir, owner, now: Date.now },
+        provider: (() => {
+          const provider = getPlatform();
+          return provider.platform === 'win32' ? undefined : provider.startup;
+        })(),
+      }));
     },
     scheduler: createIdleScheduler(),
     startStorageHistory: () => startStorageHistory(storageHistory.store.state, () => checkDailyStorage(storageHistory)),

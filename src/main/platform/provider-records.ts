@@ -30,7 +30,8 @@ export interface WifiProfile {
   security: string;
 }
 
-export type StartupImpact = 'low' | 'medium' | 'high';
+/** "none" only on Windows, for the system's own security entries. */
+export type StartupImpact = 'none' | 'low' | 'medium' | 'high';
 
 /** One entry that starts when the user logs in. */
 export interface StartupItem {

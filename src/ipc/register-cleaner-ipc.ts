@@ -7,6 +7,7 @@ import type { DeleteEngine } from '../main/engine/delete-engine/delete-engine.js
 import type { CleanupReceipts } from '../main/engine/receipts/cleanup-receipts.js';
 import type { ReceiptChannelsDeps } from '../main/engine/receipts/receipt-channels.js';
 import type { RecycleBinDeps } from '../main/tools/recycle-bin/recycle-bin-cleaner.js';
+import type { GameModeStatus } from '../main/tools/game-mode/snapshot.js';
 import type { StartupManager } from '../main/tools/startup-manager/startup-manager.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
 import { registerAppPrivacyIpc } from './app-privacy.ipc.js';
@@ -36,7 +37,7 @@ import type { MainWindowGetter } from './placeholder-channels.js';
 import { registerPrivacyShieldIpc } from './privacy-shield.ipc.js';
 import { registerPrivacyTracesIpc } from './privacy-traces.ipc.js';
 import { registerProgramUninstallerIpc } from './program-uninstaller.ipc.js';
-import { registerRecoveryIpc } from './recovery.ipc.js';
+import { registerRecoveryIpc, type RecoveryIpcDeps } from './recovery.ipc.js';
 import { registerRecycleBinIpc } from './recycle-bin.ipc.js';
 import { registerRegistryCleanerIpc } from './registry-cleaner.ipc.js';
 import { registerServiceManagerIpc } from './service-manager.ipc.js';
@@ -56,7 +57,7 @@ export interface CleaningStack {
   readonly recycleBin: RecycleBinDeps;
 }
 
-/** Without `cleaning`, `storageHistory` or `startup`, those tools answer their empty shapes (tests that need neither). */
+/** Without `cleaning`, `storageHistory`, `startup`, `recovery` or `getGameModeStatus`, those tools answer their empty shapes (tests that need neither). */
 export function registerCleanerIpc(
   registry: HandlerRegistry,
   getMainWindow: MainWindowGetter,
@@ -64,12 +65,14 @@ export function registerCleanerIpc(
   cleaning?: CleaningStack,
   storageHistory?: StorageHistoryIpcDeps,
   startup?: StartupManager,
+  recovery?: RecoveryIpcDeps,
+  getGameModeStatus?: () => Promise<GameModeStatus>,
 ): void {
   registerCustomFoldersIpc(registry, getMainWindow);
   registerDownloadsReviewIpc(registry);
   registerAppSpaceIpc(registry);
   registerAppPrivacyIpc(registry);
-  registerRecoveryIpc(registry);
+  registerRecoveryIpc(registry, recovery);
   registerCleanupReceiptsIpc(registry, cleaning?.receiptChannels);
   registerSystemCleanerIpc(registry, getMainWindow, cleaning?.cleaners);
   registerBrowserCleanerIpc(registry, getMainWindow, cleaning?.cleaners);
@@ -100,6 +103,6 @@ export function registerCleanerIpc(
   registerFirewallAuditIpc(registry, getMainWindow);
   registerSoftwareUpdaterIpc(registry, getMainWindow);
   registerFileShredderIpc(registry, getMainWindow);
-  registerGameModeIpc(registry, getMainWindow);
+  registerGameModeIpc(registry, getMainWindow, getGameModeStatus);
   registerGeneralIpc(registry, generalDeps, getMainWindow);
 }

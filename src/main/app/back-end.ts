@@ -41,6 +41,11 @@ import type { ExternalOpener } from '../shell/external-opener.js';
 import { createSecureStorage } from '../shell/secure-storage.js';
 import { createTextLookup } from '../core/texts/backend-texts.js';
 import { createVolumeProvider } from '../platform/volume-provider.js';
+import { createRecoveryJournal } from '../engine/recovery/recovery-journal.js';
+import { createRecoveryTargets } from '../engine/recovery/recovery-targets.js';
+import { createRecoveryRestore } from '../engine/recovery/restore-recovery-entry.js';
+import type { RegistryRestoreDeps } from '../engine/registry-backups/registry-restore.js';
+import { getGameModeStatus } from '../tools/game-mode/snapshot.js';
 import { checkDailyStorage } from '../tools/storage-history/daily-storage-check.js';
 import type { StorageHistoryDeps } from '../tools/storage-history/storage-history-deps.js';
 import { createStorageHistoryState, startStorageHistory, stopStorageHistory } from '../tools/storage-history/storage-history-state.js';
@@ -108,7 +113,8 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   if (options.isRoot && platform === 'linux') browserArgs.push('--disable-gpu-compositing', '--in-process-gpu');
 
   const storesDir = storeFolder(dataDir, isDevelopmentBuild);
-  const store = createSettingsStore({ dataDir: storesDir, secureStorage: createSecureStorage(), log, owner });
+  const secureStorage = createSecureStorage();
+  const store = createSettingsStore({ dataDir: storesDir, secureStorage, log, owner });
   const shellServices = createShellServices({ runner: processRunner, platform, env: { ...env }, pid: process.pid, home: options.homedir });
   const sendToWindow = (channel: EventChannel, payload?: unknown) => {
     const window = lifecycle?.state.mainWindow;
@@ -118,6 +124,8 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   const t = createTextLookup(() => store.getSettings().language);
   const registry = createHandlerRegistry((line) => log.logError(line));
   options.registerHandlers?.(registry);
+  // Game mode's activation has not landed, so no run starts a display-sleep blocker for it.
+  const gameModeStatus = () => getGameModeStatus({ storeDir: storesDir, activePowerBlockerId: () => null });
   const storageHistory: StorageHistoryDeps = {
     store: createStorageStore({ storeDir: storesDir, state: createStorageHistoryState(), log, owner }),
     volumes: createVolumeProvider(processRunner, platform),
@@ -127,8 +135,17 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
     ownFolders: [...new Set([resolveDataDir({ ...options, argv: [] }), dataDir])],
     notices: shellServices.notices,
     power: shellServices.power,
-    // Game mode has no back end yet: it is never on and never has a restore pending.
-    gameModeStatus: () => ({ active: false, pendingRestore: false }),
+    gameModeStatus,
+  };
+  // One journal for the whole back end: its saves and removes share one write chain.
+  const journal = createRecoveryJournal({ storeDir: storesDir, secureStorage, log, owner });
+  const backupDir = () => getBackupDir({ backupPath: store.getSettings().backupPath, homedir: options.homedir, platform });
+  const registryBackups: RegistryRestoreDeps = {
+    platform,
+    runner: processRunner,
+    isAdmin: () => getPlatform().elevation.isAdmin(),
+    getBackupDir: backupDir,
+    env: { ...env },
   };
   let lifecycle: Lifecycle | null = null;
 
@@ -239,7 +256,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         isPortable: portable,
         appVersion: APP_VERSION,
         settings: store,
-        getBackupDir: () => getBackupDir({ backupPath: store.getSettings().backupPath, homedir: options.homedir, platform }),
+        getBackupDir: backupDir,
         makeFolder: (path) => void mkdirSync(path, { recursive: true }),
         isAdmin: () => getPlatform().elevation.isAdmin(),
         relaunchElevated: () =>
@@ -295,7 +312,15 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
           const provider = getPlatform();
           return provider.platform === 'win32' ? undefined : provider.startup;
         })(),
-      }));
+      }), {
+        journal,
+        restoreEntry: createRecoveryRestore({ journal, targets: createRecoveryTargets({ platform, runner: processRunner, env: { ...env } }) }),
+        backups: registryBackups,
+        getGameModeStatus: gameModeStatus,
+        fileManager: shellServices.fileManager,
+        showSaveDialog: (dialog) => shellServices.dialogs.showSaveDialog(dialog),
+        writeTextFile: (path, text) => writeFile(path, text, 'utf8'),
+      }, gameModeStatus);
     },
     scheduler: createIdleScheduler(),
     startStorageHistory: () => startStorageHistory(storageHistory.store.state, () => checkDailyStorage(storageHistory)),

@@ -45,7 +45,7 @@ export interface RecoveryIpcDeps {
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 
 /** The backup files as the folder lists them, unsorted; a file gone before its status read is passed over. */
-export async function listBackupFiles(folder: string): Promise<BackupFileRecord[]> {
+export async function listBackupFiles(folder: string, statusOf: typeof lstat = lstat): Promise<BackupFileRecord[]> {
   let entries;
   try {
     entries = await readdir(folder, { withFileTypes: true });
@@ -58,7 +58,7 @@ export async function listBackupFiles(folder: string): Promise<BackupFileRecord[
   for (const name of names) {
     let status;
     try {
-      status = await lstat(join(folder, name));
+      status = await statusOf(join(folder, name));
     } catch (error) {
       if (isMissing(error)) continue;
       throw error;

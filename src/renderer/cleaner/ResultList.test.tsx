@@ -87,7 +87,8 @@ describe('the result list', () => {
     search('file');
     expect(rows('Logs')).toBe(50);
     expect(button('Show 50 more (70 remaining)')).toBeTruthy();
-  });
+    // Role queries over a hundred rows are slow in the simulated page, slower on a busy machine.
+  }, 20_000);
 
   it('starts groups closed without a filter and open with one; a group closed under one search opens under the next', () => {
     showResults([result('system', 'Temp', items('t', 2)), result('system', 'Logs', items('l', 2))]);

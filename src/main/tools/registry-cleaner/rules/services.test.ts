@@ -36,7 +36,7 @@ describe('rule 14: services', () => {
 
 describe('rule 20: event log sources', () => {
   const source = (name: string) => `${EVENT_LOG_APPLICATION_KEY}\\${name}`;
-  const messages = (name: string, data: string, type = 'REG_EXPAND_SZ') => valueAnswer(source(name), 'EventMessageFile', type, data);
+  const messages = (name: string, data: Parameters<typeof valueAnswer>[3], type = 'REG_EXPAND_SZ') => valueAnswer(source(name), 'EventMessageFile', type, data);
   const module = (name: string, answer: Parameters<typeof valueAnswer>[3]) => valueAnswer(source(name), 'PrimaryModule', 'REG_SZ', answer);
 
   it('reports a source only when every message file is gone and it proves to have no primary module', async () => {

@@ -1,7 +1,7 @@
 // Rules 14 and 20: services and event-log sources whose files are gone. The
 // system's own services and sources are never judged, and a file on a drive
 // that is not there or behind a denied folder is never taken for missing.
-import { findValueData, splitBlocks, subkeyLines, unquoted } from '../reg-output.js';
+import { findStringData, splitBlocks, subkeyLines, unquoted } from '../reg-output.js';
 import { UNVALIDATED_SCAN_SELECTED, type RegistryFinding } from '../registry-entry.js';
 import { guarded, type ScanContext, type ScanRule } from '../scan-context.js';
 import { expandEnvVars, extractExePath } from '../windows-paths.js';
@@ -14,9 +14,6 @@ export const EVENT_LOG_APPLICATION_KEY = 'HKLM\\SYSTEM\\CurrentControlSet\\Servi
 export const EVENT_LOG_TIMEOUT_MS = 10_000;
 export const MESSAGE_FILE_TIMEOUT_MS = 5_000;
 export const PRIMARY_MODULE_TIMEOUT_MS = 3_000;
-
-const pathValue = (text: string, name: string): string | undefined =>
-  findValueData(text, name, 'REG_SZ') ?? findValueData(text, name, 'REG_EXPAND_SZ');
 
 function serviceName(key: string): string | undefined {
   const at = key.toLowerCase().lastIndexOf('\\services\\');
@@ -39,7 +36,7 @@ const SERVICES_RULE: ScanRule = {
     for (const block of splitBlocks(output, 'HK')) {
       if (findings.length >= SERVICES_CAP) break;
       const name = block.key === undefined ? undefined : serviceName(block.key);
-      const command = pathValue(block.text, 'ImagePath');
+      const command = findStringData(block.text, 'ImagePath');
       if (block.key === undefined || name === undefined || command === undefined) continue;
       const found = await extractExePath(command, context.paths);
       if (found === undefined) continue;
@@ -68,7 +65,7 @@ function messageFiles(data: string, env: NodeJS.ProcessEnv): string[] {
 
 async function allMessageFilesMissing(context: ScanContext, key: string): Promise<boolean> {
   const lookup = await context.query(['query', key, '/v', 'EventMessageFile'], MESSAGE_FILE_TIMEOUT_MS);
-  const data = lookup.state === 'found' ? pathValue(lookup.stdout, 'EventMessageFile') : undefined;
+  const data = lookup.state === 'found' ? findStringData(lookup.stdout, 'EventMessageFile') : undefined;
   if (data === undefined) return false;
   const files = messageFiles(data, context.env);
   if (files.some((file) => file.startsWith('%'))) return false;

@@ -1,8 +1,8 @@
-// Rules 9 and 15: Installer folders and uninstall entries of programs that
-// are gone. An uninstall entry is reported only when its uninstaller is
+// Rules 9, 15 and 18: Installer folders, uninstall entries and registered
+// clients of programs that are gone. An uninstall entry is reported only when its uninstaller is
 // certainly missing and nothing of the program can be seen any more; a folder
 // or icon that cannot be judged keeps the entry.
-import { findStringData, splitBlocks, unquoted, valueLines } from '../reg-output.js';
+import { findStringData, findValueData, splitBlocks, splitLines, unquoted, valueLines } from '../reg-output.js';
 import type { RegistryFinding } from '../registry-entry.js';
 import { guarded, type ScanContext, type ScanRule } from '../scan-context.js';
 import { expandEnvVars, extractExePath } from '../windows-paths.js';
@@ -103,4 +103,59 @@ const UNINSTALL_RULE: ScanRule = {
   },
 };
 
-export const UNINSTALL_ENTRY_RULES: readonly ScanRule[] = [INSTALLER_FOLDERS_RULE, UNINSTALL_RULE];
+export const CLIENT_ROOTS: readonly string[] = ['HKLM\\SOFTWARE\\Clients', 'HKLM\\SOFTWARE\\WOW6432Node\\Clients', 'HKCU\\SOFTWARE\\Clients'];
+export const CLIENT_CATEGORIES: readonly (readonly [subkey: string, label: string])[] = [
+  ['StartMenuInternet', 'web browser'],
+  ['Mail', 'email client'],
+  ['Media', 'media player'],
+  ['News', 'news reader'],
+  ['Calendar', 'calendar app'],
+];
+export const CLIENT_LIST_TIMEOUT_MS = 10_000;
+export const CLIENT_COMMAND_TIMEOUT_MS = 5_000;
+
+// Letter case as written: the tool prints these parts of the path so.
+function clientKeys(output: string, category: string): string[] {
+  const line = new RegExp(`^HK[A-Z]*\\\\SOFTWARE\\\\(?:WOW6432Node\\\\)?Clients\\\\${category}\\\\[^\\\\]+$`);
+  return splitLines(output).map((text) => text.trim()).filter((text) => line.test(text));
+}
+
+async function missingClientProgram(context: ScanContext, key: string): Promise<string | undefined> {
+  const lookup = await context.query(['query', `${key}\\shell\\open\\command`], CLIENT_COMMAND_TIMEOUT_MS);
+  const command = lookup.state === 'found' ? findValueData(lookup.stdout, '(Default)', 'REG_SZ') : undefined;
+  const program = command === undefined ? undefined : await extractExePath(command, context.paths);
+  return program !== undefined && await isMissing(context, program) ? program : undefined;
+}
+
+async function staleClients(context: ScanContext, root: string, category: string, label: string): Promise<RegistryFinding[]> {
+  const output = await readKey(context, ['query', `${root}\\${category}`], CLIENT_LIST_TIMEOUT_MS);
+  if (output === undefined) return [];
+  const findings: RegistryFinding[] = [];
+  for (const key of clientKeys(output, category)) {
+    const client = key.slice(key.lastIndexOf('\\') + 1).trim();
+    const lower = client.toLowerCase();
+    if (lower.includes('microsoft') || lower.includes('windows') || lower === 'outlook') continue;
+    const program = await guarded(() => missingClientProgram(context, key), undefined);
+    if (program === undefined) continue;
+    findings.push({
+      type: 'orphaned', keyPath: key, valueName: 'shell\\open\\command',
+      issue: `Registered ${label} "${client}" points to missing executable: ${program}`, risk: 'low', selected: true, fix: { op: 'delete-key' },
+    });
+  }
+  return findings;
+}
+
+const CLIENTS_RULE: ScanRule = {
+  number: 18,
+  async run(context) {
+    const findings: RegistryFinding[] = [];
+    for (const root of CLIENT_ROOTS) {
+      for (const [category, label] of CLIENT_CATEGORIES) {
+        findings.push(...await guarded(() => staleClients(context, root, category, label), []));
+      }
+    }
+    return findings;
+  },
+};
+
+export const UNINSTALL_ENTRY_RULES: readonly ScanRule[] = [INSTALLER_FOLDERS_RULE, UNINSTALL_RULE, CLIENTS_RULE];

@@ -44,6 +44,11 @@ export function findValueData(text: string, name: string, type: string): string 
   return match ? (match[1] ?? '').trim() : undefined;
 }
 
+/** The trimmed data of a REG_SZ value of that name, or else of a REG_EXPAND_SZ one. */
+export function findStringData(text: string, name: string): string | undefined {
+  return findValueData(text, name, 'REG_SZ') ?? findValueData(text, name, 'REG_EXPAND_SZ');
+}
+
 /** The data with every double quote removed, as the rules that read paths take it. */
 export function unquoted(data: string): string {
   return data.replace(/"/g, '').trim();

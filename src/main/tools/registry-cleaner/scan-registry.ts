@@ -4,13 +4,22 @@
 // follows the final rule, so a stopped scan is never answered as finished.
 import { cancelledError } from '../../core/process/command-error.js';
 import { createRegistryEntry, type RegistryEntry } from './registry-entry.js';
+import { FILE_TYPE_RULES } from './rules/file-types.js';
+import { FILE_REFERENCE_RULES } from './rules/fonts-mui-firewall.js';
+import { PROGRAM_PATH_RULES } from './rules/program-paths.js';
+import { RUN_ENTRY_RULES } from './rules/run-entries.js';
+import { SERVICE_RULES } from './rules/services.js';
+import { UNINSTALL_ENTRY_RULES } from './rules/uninstall-entries.js';
 import { createScanContext, RuleIncompleteError, type RegistryScanDeps, type ScanRule } from './scan-context.js';
 import { SETTING_RULES } from './setting-rules.js';
 import { TASK_RULES } from './task-rules.js';
 
 export const CHECKPOINTS_BEFORE: ReadonlySet<number> = new Set([1, 2, 3, 4, 8, 10, 14, 18, 21, 23, 32, 35, 36]);
 
-export const REGISTRY_RULES: readonly ScanRule[] = [...SETTING_RULES, ...TASK_RULES]
+export const REGISTRY_RULES: readonly ScanRule[] = [
+  ...PROGRAM_PATH_RULES, ...RUN_ENTRY_RULES, ...FILE_REFERENCE_RULES, ...FILE_TYPE_RULES, ...SERVICE_RULES, ...UNINSTALL_ENTRY_RULES,
+  ...SETTING_RULES, ...TASK_RULES,
+]
   .sort((a, b) => a.number - b.number);
 
 function checkpoint(signal: AbortSignal): void {

@@ -1,11 +1,9 @@
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { E2E_READY, REPO_ROOT } from '../support/e2e-harness.js';
-import { makeSandbox, removeSandbox } from '../support/sandbox.js';
+import { E2E_READY } from '../support/e2e-harness.js';
+import { removeSandbox } from '../support/sandbox.js';
 import { openScreens, until, type Screens } from '../support/screen-harness.js';
+import { buildTestPage } from '../support/test-page.js';
 
 interface Box {
   readonly x: number;
@@ -34,15 +32,7 @@ describe.skipIf(!E2E_READY)('the page furniture in the window', () => {
   let screens: Screens | undefined;
 
   beforeAll(async () => {
-    pages = makeSandbox('furniture-page-');
-    await build({
-      configFile: false,
-      root: join(REPO_ROOT, 'src', 'renderer', 'testing', 'page-furniture'),
-      base: './',
-      plugins: [react()],
-      logLevel: 'warn',
-      build: { outDir: pages, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
-    });
+    pages = await buildTestPage('page-furniture');
   }, 120_000);
   afterAll(() => removeSandbox(pages));
   afterEach(async () => {

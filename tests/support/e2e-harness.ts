@@ -50,6 +50,8 @@ export interface InProcessApp {
   readonly page: Page;
   readonly registry: HandlerRegistry;
   readonly opened: string[];
+  /** The sandbox folder the window saves downloads into. */
+  readonly downloadsDir: string;
   readonly logs: string[];
   stop(): Promise<void>;
 }
@@ -66,6 +68,7 @@ export async function startInProcess(
   register(registry);
   const home = join(sandbox, 'home');
   mkdirSync(home, { recursive: true });
+  const downloadsDir = join(sandbox, 'downloads');
   const app = await startApp({
     argv: [`--vimo-data-dir=${join(sandbox, 'data')}`],
     env: { ...process.env, HOME: home, VIMO_HEADLESS: '1', VIMO_BROWSER: BROWSER_PATH ?? '' },
@@ -75,6 +78,7 @@ export async function startInProcess(
     distDir: DIST_DIR,
     registry,
     openExternal: (url) => opened.push(url),
+    downloadsDir,
     log: (line) => logs.push(line),
     ...options,
   });
@@ -83,6 +87,7 @@ export async function startInProcess(
     page: app.window.page,
     registry,
     opened,
+    downloadsDir,
     logs,
     stop: async () => {
       await app.window.close();

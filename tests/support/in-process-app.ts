@@ -6,6 +6,7 @@ import { resolveDataDir } from '../../src/main/core/data-dir.js';
 import type { HandlerRegistry } from '../../src/main/core/handler-registry.js';
 import { openAppWindow, type AppWindow } from '../../src/main/shell/app-window.js';
 import { createBridgeHost } from '../../src/main/shell/bridge-host.js';
+import { downloadsFolder } from '../../src/main/shell/download-saver.js';
 import { findBrowser } from '../../src/main/shell/browser-discovery.js';
 import type { BackEndOptions } from '../../src/main/app/back-end.js';
 
@@ -15,6 +16,8 @@ export interface StartAppOptions extends Pick<BackEndOptions, 'argv' | 'env' | '
   readonly extraBrowserArgs?: readonly string[];
   /** The pages to serve; the build's own screens unless a test brings others. */
   readonly rendererDir?: string;
+  /** The Downloads folder; the user's, under the given home, unless a test brings its own. */
+  readonly downloadsDir?: string;
 }
 
 export interface RunningApp {
@@ -38,6 +41,7 @@ export async function startApp(options: StartAppOptions): Promise<RunningApp> {
     extraArgs: options.extraBrowserArgs,
     answerBinding: createBridgeHost(options.registry),
     openExternal: options.openExternal,
+    downloadsDir: options.downloadsDir ?? downloadsFolder(options.homedir),
     log: options.log,
   });
   return { dataDir, window };

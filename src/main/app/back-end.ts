@@ -34,6 +34,7 @@ import { elevatedUserOwner, makeOwnedFolder, refuseUnsafeDataFolder } from '../c
 import { createSettingsStore } from '../core/settings/settings-store.js';
 import { storeFolder } from '../core/settings/store-folder.js';
 import { keepBindingFailuresFromEndingTheProcess, openAppWindow } from '../shell/app-window.js';
+import { downloadsFolder } from '../shell/download-saver.js';
 import { createBridgeHost } from '../shell/bridge-host.js';
 import { devServerUrl } from '../shell/dev-server.js';
 import { findBrowser } from '../shell/browser-discovery.js';
@@ -211,6 +212,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
               extraArgs: browserArgs,
               answerBinding: createBridgeHost(registry),
               openExternal: options.openExternal,
+              downloadsDir: downloadsFolder(options.homedir),
               log: (line) => log.logInfo(line),
               onBrowserOutput: (line) => {
                 if (isGpuFailureLine(line)) recovery.onGpuFailure();

@@ -1,12 +1,14 @@
 // The main window: a Chromium-family browser in app mode, driven over its
 // pipe by playwright-core. No debugging port and no HTTP port is opened; the
 // screens are served by interception and the bridge is the one binding.
+import { basename } from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
 import { HOST_BINDING, EVENT_DISPATCH } from '../../shared/page-binding.js';
 import type { EventChannel } from '../../shared/channels.js';
 import type { BindingCaller } from './bridge-host.js';
 import { createEventPump, type EventBatchItem } from './bridge-host.js';
 import { devServerTarget } from './dev-server.js';
+import { isOwnDownload, saveDownload } from './download-saver.js';
 import { externalHttpsUrl, loggableUrl, type ExternalOpener } from './external-opener.js';
 import { APP_START_URL, isAppUrl, servePageRequest } from './page-server.js';
 
@@ -22,6 +24,8 @@ export interface AppWindowOptions {
   readonly extraArgs?: readonly string[];
   readonly answerBinding: (caller: BindingCaller, message: unknown) => Promise<unknown>;
   readonly openExternal: ExternalOpener;
+  /** Where the page's downloads are kept: the user's Downloads folder. */
+  readonly downloadsDir: string;
   readonly log: (line: string) => void;
   /** Each line the browser writes to its error output (graphics failures show there). */
   readonly onBrowserOutput?: (line: string) => void;
@@ -82,6 +86,19 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   });
 
   await context.route('**/*', (route) => routeRequest(route, page, options));
+
+  page.on('download', (download) => {
+    const url = download.url();
+    if (!isOwnDownload(url)) {
+      options.log(`dropped a download from ${loggableUrl(url)}`);
+      void download.delete().catch(() => undefined);
+      return;
+    }
+    saveDownload(download, options.downloadsDir).then(
+      (path) => options.log(`saved a download as ${basename(path)}`),
+      (error: unknown) => options.log(`a download could not be saved: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  });
 
   await context.exposeBinding(HOST_BINDING, (source, message: unknown) => {
     const frame = source.frame;

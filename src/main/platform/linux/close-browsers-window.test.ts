@@ -75,6 +75,7 @@ describe.skipIf(!BROWSER)('closing browsers beside our own window', () => {
       sandbox: process.getuid?.() !== 0,
       answerBinding: async () => null,
       openExternal: () => {},
+      downloadsDir: join(sandbox, 'downloads'),
       log: () => {},
     });
     // A "browser" of the user: a sleeping process named firefox that is not

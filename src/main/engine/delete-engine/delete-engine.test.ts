@@ -633,7 +633,8 @@ describe('on Windows', () => {
     expect(existsSync(protectedFile)).toBe(true);
     expect(existsSync(ordinary)).toBe(false);
     expect(h.cache.getCachedItem('p')).toBeDefined();
-    expect(await rowsOf(h, result)).toEqual([['failed', 'permission-denied', false], ['deleted', '', true]]);
+    // The two items run in separate lanes: their rows come in the order the lanes finish.
+    expect((await rowsOf(h, result))?.sort()).toEqual([['deleted', '', true], ['failed', 'permission-denied', false]]);
   });
 
   it('loads the probe module when first needed and runs it through the command runner with a private temporary folder', async () => {

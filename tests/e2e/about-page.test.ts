@@ -1,19 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { openScreens, until, type Screens } from '../support/screen-harness.js';
+import { FEATURE_FLAGS, START_ANSWERS, openScreens, until, type Screens } from '../support/screen-harness.js';
 import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
-
-const FLAGS = ['registry', 'debloater', 'drivers', 'restorePoint', 'bootTrace', 'gameMode', 'firewallAudit', 'contextMenu'];
 
 const ANSWERS = {
   settingsGet: { ...defaultSettings, theme: 'dark', language: 'en' },
   settingsSet: { success: true },
-  onboardingGet: true,
-  historyGet: [],
-  platformInfo: { platform: 'linux', features: Object.fromEntries(FLAGS.map((flag) => [flag, false])) },
-  driverUpdateScan: { updates: [], ignoredUpdates: [] },
+  ...START_ANSWERS,
+  platformInfo: { platform: 'linux', features: Object.fromEntries(FEATURE_FLAGS.map((flag) => [flag, false])) },
   gameModeStatus: { active: false, activatedAt: null },
-  softwareUpdateCheck: { apps: [], upToDate: [], packageManagerAvailable: true, packageManagerName: null, managers: [] },
   elevationCheck: true,
 };
 

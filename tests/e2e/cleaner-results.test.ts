@@ -1,23 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { openScreens, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { START_ANSWERS, openScreens, scanResult, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
-function found(category: string, subcategory: string, paths: string[], group?: string) {
-  const items = paths.map((path, i) => ({ id: `${subcategory}-${i}`, path, size: 2_400_000 * (i + 1) }));
-  return { category, subcategory, items, itemCount: items.length, totalSize: items.reduce((sum, item) => sum + item.size, 0), ...(group ? { group } : {}) };
-}
+const found = (category: string, subcategory: string, paths: string[], group?: string) =>
+  scanResult(category, subcategory, paths, { itemSize: 2_400_000, group });
 
 const TRASH = '/home/ana/.local/share/Trash';
 
 const answers: Record<string, FakeAnswer> = {
   settingsGet: { ...defaultSettings, language: 'en', cleaner: { ...defaultSettings.cleaner, protectRecycleBin: false } },
-  onboardingGet: true,
-  historyGet: [],
+  ...START_ANSWERS,
   platformInfo: { platform: 'linux', features: {} },
-  driverUpdateScan: { updates: [], ignoredUpdates: [] },
-  gameModeStatus: { active: false },
-  softwareUpdateCheck: { apps: [], upToDate: [], packageManagerAvailable: true, packageManagerName: null, managers: [] },
   systemScan: [found('system', 'Temporary Files', ['/tmp/build-4411', '/var/tmp/render-cache.bin']), found('system', 'Journal Logs', ['/var/log/journal/user-1000.journal'])],
   browserScan: [],
   appScan: [found('app', 'npm Cache', ['/home/ana/.npm/_cacache'])],

@@ -1,21 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { START_ANSWERS, openScreens, scanResult, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
-function found(category: string, subcategory: string, paths: string[], group?: string) {
-  const items = paths.map((path, i) => ({ id: `${subcategory}-${i}`, path, size: 3_500_000 * (i + 1), selected: true }));
-  return { category, subcategory, items, itemCount: items.length, totalSize: items.reduce((sum, item) => sum + item.size, 0), ...(group ? { group } : {}) };
-}
+const found = (category: string, subcategory: string, paths: string[], group?: string) =>
+  scanResult(category, subcategory, paths, { itemSize: 3_500_000, group, selected: true });
 
 const answers: Record<string, FakeAnswer> = {
   settingsGet: { ...defaultSettings, language: 'en' },
-  onboardingGet: true,
-  historyGet: [],
+  ...START_ANSWERS,
   platformInfo: { platform: 'linux', features: {} },
-  driverUpdateScan: { updates: [], ignoredUpdates: [] },
-  gameModeStatus: { active: false },
-  softwareUpdateCheck: { apps: [], upToDate: [], packageManagerAvailable: true, packageManagerName: null, managers: [] },
   systemScan: [found('system', 'Temporary Files', ['/tmp/build-4411', '/var/tmp/cache.bin'])],
   browserScan: [found('browser', 'Firefox - default-release Cache', ['/home/ana/.cache/mozilla/firefox/default-release/cache2'])],
   gamingScan: () => {

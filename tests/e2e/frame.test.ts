@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { heldAnswer, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { FEATURE_FLAGS, heldAnswer, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 
 // A whole record, as the back end always answers one.
 const SETTINGS = { ...defaultSettings, theme: 'dark', language: 'en', softwareUpdaterNotifications: true, ignoredSoftwareUpdates: [], gameMode: {}, schedules: [] };
-const FLAGS = ['registry', 'debloater', 'drivers', 'restorePoint', 'bootTrace', 'gameMode', 'firewallAudit', 'contextMenu'];
 const system = (platform: 'win32' | 'darwin' | 'linux') => ({
   platform,
-  features: Object.fromEntries(FLAGS.map((flag) => [flag, platform === 'win32'])),
+  features: Object.fromEntries(FEATURE_FLAGS.map((flag) => [flag, platform === 'win32'])),
 });
 const apps = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `app${i}`, source: 'winget', name: `App ${i}`, severity: 'minor', selected: true }));
 const drivers = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `driver${i}`, selected: true }));

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { FEATURE_FLAGS, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
-const FEATURES = ['registry', 'debloater', 'drivers', 'restorePoint', 'bootTrace', 'gameMode', 'firewallAudit', 'contextMenu'];
-const features = (on: boolean) => Object.fromEntries(FEATURES.map((name) => [name, on]));
+const features = (on: boolean) => Object.fromEntries(FEATURE_FLAGS.map((name) => [name, on]));
 const WINDOWS = { platform: 'win32', isPortable: false, features: features(true) };
 const LINUX = { platform: 'linux', isPortable: false, features: features(false) };
 

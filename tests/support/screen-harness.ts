@@ -55,6 +55,25 @@ export interface Screens {
   stop(): Promise<void>;
 }
 
+/** The eight feature flags of a platform answer. */
+export const FEATURE_FLAGS = ['registry', 'debloater', 'drivers', 'restorePoint', 'bootTrace', 'gameMode', 'firewallAudit', 'contextMenu'] as const;
+
+/** What a quiet back end answers to the reads the screens make as they start, past the first run. */
+export const START_ANSWERS: Readonly<Partial<Record<BridgeMember, FakeAnswer>>> = {
+  onboardingGet: true,
+  historyGet: [],
+  driverUpdateScan: { updates: [], ignoredUpdates: [] },
+  gameModeStatus: { active: false },
+  softwareUpdateCheck: { apps: [], upToDate: [], packageManagerAvailable: true, packageManagerName: null, managers: [] },
+};
+
+/** One scan result of a category, its items sized `itemSize` times their position. */
+export function scanResult(category: string, subcategory: string, paths: readonly string[], options: { itemSize: number; group?: string; selected?: boolean }) {
+  const items = paths.map((path, i) => ({ id: `${subcategory}-${i}`, path, size: options.itemSize * (i + 1), ...(options.selected ? { selected: true } : {}) }));
+  const group = options.group ? { group: options.group } : {};
+  return { category, subcategory, items, itemCount: items.length, totalSize: items.reduce((sum, item) => sum + item.size, 0), ...group };
+}
+
 /** Where the pictures of page tests stay after the run. */
 export const SCREENSHOT_DIR = join(SANDBOX_ROOT, 'screenshots');
 

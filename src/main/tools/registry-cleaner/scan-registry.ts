@@ -4,6 +4,7 @@
 // follows the final rule, so a stopped scan is never answered as finished.
 import { cancelledError } from '../../core/process/command-error.js';
 import { createRegistryEntry, type RegistryEntry } from './registry-entry.js';
+import { COM_CLASS_RULES } from './rules/com-classes.js';
 import { FILE_TYPE_RULES } from './rules/file-types.js';
 import { FILE_REFERENCE_RULES } from './rules/fonts-mui-firewall.js';
 import { PROGRAM_PATH_RULES } from './rules/program-paths.js';
@@ -18,6 +19,7 @@ export const CHECKPOINTS_BEFORE: ReadonlySet<number> = new Set([1, 2, 3, 4, 8, 1
 
 export const REGISTRY_RULES: readonly ScanRule[] = [
   ...PROGRAM_PATH_RULES, ...RUN_ENTRY_RULES, ...FILE_REFERENCE_RULES, ...FILE_TYPE_RULES, ...SERVICE_RULES, ...UNINSTALL_ENTRY_RULES,
+  ...COM_CLASS_RULES,
   ...SETTING_RULES, ...TASK_RULES,
 ]
   .sort((a, b) => a.number - b.number);

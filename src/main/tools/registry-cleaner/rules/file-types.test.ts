@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordedAnswer } from '../../../../../tests/support/fake-runner.js';
 import type { RegistryFinding } from '../registry-entry.js';
 import { DENIED, NOT_FOUND, reg, runScanRule, TIMED_OUT } from '../registry-scan.test-support.js';
-import { FILE_EXTS_KEY, FILE_TYPE_RULES, MIME_CONTENT_TYPE_KEY } from './file-types.js';
+import { AUTOPLAY_HANDLERS_KEY, FILE_EXTS_KEY, FILE_TYPE_RULES, MIME_CONTENT_TYPE_KEY } from './file-types.js';
 import { APP_PATHS_KEY } from './program-paths.js';
 
 const FOUND: Partial<RecordedAnswer> = { stdout: '\r\nHKEY_CLASSES_ROOT\\Found\r\n\r\n' };
@@ -45,6 +45,29 @@ describe('rule 16: MIME types', () => {
       issue: 'MIME type "application/x-gone" references missing handler: {AAAAAAAA-1111-2222-3333-444444444444}',
       risk: 'low', selected: false, fix: { op: 'delete-value' },
     }]);
+  });
+});
+
+describe('rule 17: AutoPlay handlers', () => {
+  it('reports handlers whose program id the lookup proves gone, never on a slow or denied lookup', async () => {
+    const { findings, runner } = await runScanRule(FILE_TYPE_RULES, 17, [
+      reg(['query', AUTOPLAY_HANDLERS_KEY, '/s'], { fixture: 'registry/autoplay-handlers-subtree.txt' }),
+      lookup('HKCR\\GonePlayer.AutoPlay', NOT_FOUND),
+      lookup('HKCR\\PresentViewer.AutoPlay', FOUND),
+      lookup('HKCR\\Slow.AutoPlay', TIMED_OUT),
+      lookup('HKCR\\Locked.AutoPlay', DENIED),
+      lookup('HKCR\\OldBurner.Disc', NOT_FOUND),
+    ]);
+    const handler = (name: string, progId: string): RegistryFinding => ({
+      type: 'orphaned', keyPath: `${AUTOPLAY_HANDLERS_KEY}\\${name}`, valueName: 'ProgID',
+      issue: `AutoPlay handler "${name}" references missing ProgID: ${progId}`, risk: 'low', selected: false, fix: { op: 'delete-key' },
+    });
+    // Passed over without a lookup: the queried key's own block, a handler
+    // without a program id, an empty one and one of type REG_EXPAND_SZ.
+    expect(findings).toEqual([handler('GonePlayerOnArrival', 'GonePlayer.AutoPlay'), handler('OldBurnerOnArrival', 'OldBurner.Disc')]);
+    expect(runner.unknownCalls).toEqual([]);
+    expect(runner.calls[0]?.options).toMatchObject({ timeout: 15_000, maxBuffer: 32 * 1024 * 1024 });
+    expect(runner.calls[1]?.options).toMatchObject({ timeout: 5_000 });
   });
 });
 

@@ -1,7 +1,7 @@
-// Rules 4, 16 and 22: open-with lists, MIME types and default-app choices
-// that name a program or handler no longer registered. Only the registry
-// tool's own not-found answer proves that; a slow or denied lookup says
-// nothing about the registration, so it makes no entry.
+// Rules 4, 16, 17 and 22: open-with lists, MIME types, AutoPlay handlers and
+// default-app choices that name a program or handler no longer registered.
+// Only the registry tool's own not-found answer proves that; a slow or denied
+// lookup says nothing about the registration, so it makes no entry.
 import { splitBlocks, valueLines, type RegBlock } from '../reg-output.js';
 import { UNVALIDATED_SCAN_SELECTED, type RegistryFinding } from '../registry-entry.js';
 import type { ScanContext, ScanRule } from '../scan-context.js';
@@ -14,6 +14,8 @@ export const MIME_CONTENT_TYPE_KEY = 'HKCR\\MIME\\Database\\Content Type';
 export const FILE_TYPES_TIMEOUT_MS = 15_000;
 export const APP_PATH_LOOKUP_TIMEOUT_MS = 5_000;
 export const PROG_ID_LOOKUP_TIMEOUT_MS = 3_000;
+export const AUTOPLAY_HANDLERS_KEY = 'HKLM\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Explorer\\AutoplayHandlers\\Handlers';
+export const AUTOPLAY_PROG_ID_TIMEOUT_MS = 5_000;
 
 async function provenAbsent(context: ScanContext, key: string, timeout: number): Promise<boolean> {
   return (await context.query(['query', key], timeout)).state === 'absent';
@@ -73,6 +75,27 @@ const MIME_TYPES_RULE: ScanRule = {
   },
 };
 
+const AUTOPLAY_RULE: ScanRule = {
+  number: 17,
+  async run(context) {
+    const output = await readKey(context, ['query', AUTOPLAY_HANDLERS_KEY, '/s'], FILE_TYPES_TIMEOUT_MS);
+    if (output === undefined) return [];
+    const findings: RegistryFinding[] = [];
+    for (const block of splitBlocks(output, 'HKLM\\')) {
+      const key = block.key?.trim();
+      if (key === undefined || key.toLowerCase() === AUTOPLAY_HANDLERS_KEY.toLowerCase()) continue;
+      const progId = valueLines(block.text).find((value) => value.type === 'REG_SZ' && /progid$/i.test(value.name))?.data ?? '';
+      if (progId === '' || !await provenAbsent(context, `HKCR\\${progId}`, AUTOPLAY_PROG_ID_TIMEOUT_MS)) continue;
+      findings.push({
+        type: 'orphaned', keyPath: key, valueName: 'ProgID',
+        issue: `AutoPlay handler "${key.slice(key.lastIndexOf('\\') + 1) || 'Unknown'}" references missing ProgID: ${progId}`,
+        risk: 'low', selected: UNVALIDATED_SCAN_SELECTED, fix: { op: 'delete-key' },
+      });
+    }
+    return findings;
+  },
+};
+
 // Letter case as written: these are the system's and well-known vendors' own ids.
 const KEPT_PROG_ID_PREFIXES: readonly string[] = ['AppX', 'Microsoft.', 'Windows.', 'IE.', 'MSEdge', 'Acrobat', 'WMP'];
 
@@ -104,4 +127,4 @@ const DEFAULT_APP_RULE: ScanRule = {
   },
 };
 
-export const FILE_TYPE_RULES: readonly ScanRule[] = [OPEN_WITH_RULE, MIME_TYPES_RULE, DEFAULT_APP_RULE];
+export const FILE_TYPE_RULES: readonly ScanRule[] = [OPEN_WITH_RULE, MIME_TYPES_RULE, AUTOPLAY_RULE, DEFAULT_APP_RULE];

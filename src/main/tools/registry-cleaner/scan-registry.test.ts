@@ -1,9 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeRunner, type RecordedAnswer } from '../../../../tests/support/fake-runner.js';
-import type { RegistryFinding } from './registry-entry.js';
+import type { RegistryEntry, RegistryFinding } from './registry-entry.js';
 import { fakeStat, NOT_FOUND, reg } from './registry-scan.test-support.js';
-import type { RegistryScanDeps, ScanRule } from './scan-context.js';
-import { scanRegistry } from './scan-registry.js';
+import {
+  BROWSER_HELPER_KEYS, CLSID_KEY, CONTEXT_MENU_HANDLER_KEYS, INTERFACE_KEY, TYPE_LIB_KEY,
+} from './rules/com-classes.js';
+import { AUTOPLAY_HANDLERS_KEY, FILE_EXTS_KEY, MIME_CONTENT_TYPE_KEY } from './rules/file-types.js';
+import { FIREWALL_RULES_KEY, FONTS_KEY, MUI_CACHE_KEY } from './rules/fonts-mui-firewall.js';
+import { APP_PATHS_KEY, SHARED_DLLS_KEY } from './rules/program-paths.js';
+import { RUN_KEYS, USER_LAYERS_KEY } from './rules/run-entries.js';
+import { EVENT_LOG_APPLICATION_KEY, SERVICES_KEY } from './rules/services.js';
+import { CLIENT_ROOTS, INSTALLER_FOLDERS_KEY, UNINSTALL_KEYS } from './rules/uninstall-entries.js';
+import { createScanContext, type RegistryScanDeps, type ScanRule } from './scan-context.js';
+import { CHECKPOINTS_BEFORE, REGISTRY_RULES, scanRegistry } from './scan-registry.js';
+import { SSD_PROBE_ARGS } from './setting-rules.js';
+import { MISSING_PROGRAM_TASK_ARGS, UPDATER_TASK_ARGS } from './task-rules.js';
 
 const finding = (keyPath: string): RegistryFinding => ({
   type: 'vulnerability', keyPath, valueName: 'Value', issue: 'Issue', risk: 'low', selected: true, fix: { op: 'delete-value' },
@@ -94,5 +105,83 @@ describe('scanRegistry', () => {
     const { deps } = depsFor([keyAnswer(36), keyAnswer(37)]);
     const rules = [keyRule(36), keyRule(37, () => controller.abort())];
     await expect(scanRegistry(controller.signal, deps, rules)).rejects.toThrow('Operation cancelled');
+  });
+});
+
+// One recorded machine for all 37 rules: each rule's main query answers its
+// recorded fixture, the task list and the disk probe answer theirs, and every
+// other lookup says not found.
+const WHOLE_MACHINE: RecordedAnswer[] = [
+  ...([
+    [['query', APP_PATHS_KEY, '/s'], 'app-paths-subtree.txt'],
+    [['query', SHARED_DLLS_KEY, '/s'], 'shared-dlls-subtree.txt'],
+    [['query', RUN_KEYS[0] as string], 'run-hkcu.txt'],
+    [['query', RUN_KEYS[3] as string], 'run-once-hklm.txt'],
+    [['query', FILE_EXTS_KEY, '/s'], 'file-exts-subtree.txt'],
+    [['query', FONTS_KEY, '/s'], 'fonts-subtree.txt'],
+    [['query', MUI_CACHE_KEY, '/s'], 'mui-cache-subtree.txt'],
+    [['query', FIREWALL_RULES_KEY, '/s'], 'firewall-rules-subtree.txt'],
+    [['query', CONTEXT_MENU_HANDLER_KEYS[0] as string, '/s'], 'context-menu-handlers-subtree.txt'],
+    [['query', INSTALLER_FOLDERS_KEY, '/s'], 'installer-folders-subtree.txt'],
+    [['query', CLSID_KEY, '/s', '/f', 'InprocServer32', '/k'], 'clsid-inproc-search.txt'],
+    [['query', TYPE_LIB_KEY, '/s', '/f', 'win32', '/k'], 'typelib-win32-search.txt'],
+    [['query', USER_LAYERS_KEY, '/s'], 'layers-hkcu.txt'],
+    [['query', SERVICES_KEY, '/s', '/f', 'ImagePath', '/v'], 'services-imagepath-search.txt'],
+    [['query', UNINSTALL_KEYS[0] as string, '/s'], 'uninstall-subtree.txt'],
+    [['query', MIME_CONTENT_TYPE_KEY, '/s'], 'mime-content-type-subtree.txt'],
+    [['query', AUTOPLAY_HANDLERS_KEY, '/s'], 'autoplay-handlers-subtree.txt'],
+    [['query', `${CLIENT_ROOTS[0]}\\StartMenuInternet`], 'clients-start-menu-internet.txt'],
+    [['query', BROWSER_HELPER_KEYS[0] as string], 'browser-helper-objects-key.txt'],
+    [['query', EVENT_LOG_APPLICATION_KEY], 'eventlog-application-key.txt'],
+    [['query', INTERFACE_KEY, '/s', '/f', 'ProxyStubClsid32'], 'interface-proxy-stub-search.txt'],
+    [['query', FILE_EXTS_KEY, '/s', '/f', 'UserChoice'], 'user-choice-search.txt'],
+  ] as const).map(([args, fixture]) => reg(args, { fixture: `registry/${fixture}` })),
+  { program: 'schtasks', method: 'execNativeUtf8', args: MISSING_PROGRAM_TASK_ARGS, fixture: 'registry/schtasks-verbose.csv' },
+  { program: 'schtasks', method: 'execNativeUtf8', args: UPDATER_TASK_ARGS, fixture: 'registry/schtasks-verbose.csv' },
+  { program: 'powershell', method: 'execUntracked', args: SSD_PROBE_ARGS, stdout: 'SSD\r\n' },
+  { program: 'reg', method: 'execNativeUtf8', args: () => true, ...NOT_FOUND },
+];
+
+const withoutIds = (entries: readonly RegistryEntry[]) => entries.map(({ id: _id, ...finding }) => finding);
+
+describe('scanRegistry over all 37 rules', () => {
+  const scanDeps = (): RegistryScanDeps => ({ runner: createFakeRunner(WHOLE_MACHINE), stat: fakeStat(), env: {} });
+
+  it('holds the rules 1 to 37 in number order, with the checkpoints before 1, 2, 3, 4, 8, 10, 14, 18, 21, 23, 32, 35 and 36', () => {
+    expect(REGISTRY_RULES.map((rule) => rule.number)).toEqual(Array.from({ length: 37 }, (_, index) => index + 1));
+    expect([...CHECKPOINTS_BEFORE].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 8, 10, 14, 18, 21, 23, 32, 35, 36]);
+  });
+
+  it('answers every rule\'s entries in rule order, nothing merged or dropped', async () => {
+    const byRule: RegistryFinding[][] = [];
+    for (const rule of REGISTRY_RULES) {
+      byRule.push([...await rule.run(createScanContext(scanDeps(), new AbortController().signal))]);
+    }
+    const entries = await scanRegistry(new AbortController().signal, scanDeps());
+    expect(withoutIds(entries)).toEqual(byRule.flat());
+    // Rules 12, 18 and 20 have nothing recorded that they could report, and
+    // the settings read as unset only where unset is itself a finding.
+    const reporting = byRule.flatMap((findings, index) => (findings.length > 0 ? [index + 1] : []));
+    expect(reporting).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16, 17, 19, 21, 22, 26, 33, 34, 36, 37]);
+  });
+
+  it.each([...CHECKPOINTS_BEFORE])('rejects without entries when cancelled at the checkpoint before rule %i', async (number) => {
+    const controller = new AbortController();
+    const deps = scanDeps();
+    const runner = deps.runner as ReturnType<typeof createFakeRunner>;
+    let callsAtCancel = 0;
+    const cancelAfter = (rule: ScanRule): ScanRule => ({
+      number: rule.number,
+      async run(context) {
+        const findings = await rule.run(context);
+        controller.abort();
+        callsAtCancel = runner.calls.length;
+        return findings;
+      },
+    });
+    if (number === 1) controller.abort();
+    const rules = REGISTRY_RULES.map((rule) => (rule.number === number - 1 ? cancelAfter(rule) : rule));
+    await expect(scanRegistry(controller.signal, deps, rules)).rejects.toThrow('Operation cancelled');
+    expect(runner.calls).toHaveLength(callsAtCancel);
   });
 });

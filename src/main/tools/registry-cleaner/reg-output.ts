@@ -34,8 +34,19 @@ export function splitBlocks(output: string, hivePrefix: string): RegBlock[] {
 
 // Tied to the start of an indented line: a longer name that ends with the
 // searched one ("NoDriveTypeAutoRun" and "DriveTypeAutoRun") must not match.
+// Compiled once per name and type: the class rules search every block of
+// outputs that run to hundreds of thousands of keys. No "g" flag, so a shared
+// pattern carries no state from one search to the next.
+const VALUE_PATTERNS = new Map<string, RegExp>();
+
 function valuePattern(name: string, type: string): RegExp {
-  return new RegExp(`^[ \\t]+${escapePattern(name)}[ \\t]+${escapePattern(type)}(?:[ \\t]+([^\\r\\n]*))?\\r?$`, 'm');
+  const id = `${name}\u0000${type}`;
+  let pattern = VALUE_PATTERNS.get(id);
+  if (pattern === undefined) {
+    pattern = new RegExp(`^[ \\t]+${escapePattern(name)}[ \\t]+${escapePattern(type)}(?:[ \\t]+([^\\r\\n]*))?\\r?$`, 'm');
+    VALUE_PATTERNS.set(id, pattern);
+  }
+  return pattern;
 }
 
 /** The trimmed data of the value of that exact name and type in a block, or undefined when not shown. */

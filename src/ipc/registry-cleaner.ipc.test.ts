@@ -109,6 +109,17 @@ describe('held scans', () => {
     expect(changeCalls(c.runner).map((call) => call.args)).toEqual([['delete', APP, '/v', 'Chosen', '/f']]);
   });
 
+  it('fixes an entry as the scan found it, whatever became of the answered copy since', async () => {
+    const found = deleteValue('Found');
+    const c = channels({ scans: [() => [found]], answers: [exportAnswer(APP), reg(['delete', APP, '/v', 'Found', '/f'])] });
+    const [answered] = (await c.invoke(IPC.REGISTRY_SCAN)) as { keyPath: string; fix: { op: string; key?: string } }[];
+    answered!.keyPath = 'HKLM\\SOFTWARE';
+    answered!.fix.op = 'delete-key';
+    answered!.fix.key = 'HKLM\\SOFTWARE';
+    expect(await c.invoke(IPC.REGISTRY_FIX, [found.id])).toEqual({ fixed: 1, failed: 0, failures: [] });
+    expect(c.runner.calls.map((call) => call.args.slice(0, 2))).toEqual([['export', APP], ['delete', APP]]);
+  });
+
   it('holds nothing of a scan that was cancelled, and answers it empty', async () => {
     const entry = deleteValue('Late');
     const c = channels({

@@ -72,8 +72,9 @@ export function registerRegistryCleanerIpc(registry: HandlerRegistry, getMainWin
   let scanAbort: AbortController | undefined;
   let fixAbort: AbortController | undefined;
 
+  // Copies: what the caller does with the answered entries never changes what a fix acts on.
   function hold(entries: readonly RegistryEntry[]): void {
-    scanSessions.set(randomUUID(), new Map(entries.map((entry) => [entry.id, entry])));
+    scanSessions.set(randomUUID(), new Map(entries.map((entry) => [entry.id, structuredClone(entry)])));
     for (const oldest of scanSessions.keys()) {
       if (scanSessions.size <= HELD_SCANS) break;
       scanSessions.delete(oldest);

@@ -111,6 +111,7 @@ describe('the repairs', () => {
     ['the Run key', 'HKLM\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Run', true],
     ['the Run key with the long hive name', 'HKEY_LOCAL_MACHINE\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Run', true],
     ['the Run key in another letter case, blanks and trailing backslashes', '  hkcu\\software\\microsoft\\windows\\currentversion\\run\\\\ ', true],
+    ['the Run key with the long hive name in lower case', 'hkey_local_machine\\software\\microsoft\\windows\\currentversion\\run', true],
     ['a hive alone', 'HKEY_CURRENT_USER', true],
     ['a hive with a backslash', 'HKLM\\', true],
     ['an empty key', '', true],

@@ -131,6 +131,12 @@ describe('held scans', () => {
     expect(await c.invoke(IPC.REGISTRY_FIX, [entry.id])).toMatchObject({ failures: [{ issue: 'Unknown entry' }] });
   });
 
+  it('passes on a scan failure that is not a cancel, and holds nothing of it', async () => {
+    const c = channels({ scans: [() => Promise.reject(new Error('scan broke'))] });
+    await expect(c.invoke(IPC.REGISTRY_SCAN)).rejects.toThrow('Error: scan broke');
+    expect(await c.invoke(IPC.REGISTRY_FIX, ['any'])).toMatchObject({ failures: [{ issue: 'Unknown entry' }] });
+  });
+
   it('answers ignored persistent tweaks unselected and leaves stale references as the scan gave them', async () => {
     const tweak = entryOf('performance', 'HKCU\\Control Panel\\Desktop', { op: 'set-value' }, { valueName: 'MenuShowDelay' });
     const stale = entryOf('invalid', 'HKCU\\Control Panel\\Desktop', { op: 'delete-value' }, { valueName: 'MenuShowDelay' });

@@ -168,6 +168,13 @@ describe('journalled DWORD changes', () => {
     })]);
   });
 
+  it.each(['', 'on', '-1'])('refuses a DWORD of data %j before reading or writing anything', async (data) => {
+    const entry = setDword(data);
+    const { s, result } = await fix([entry], [exportAnswer(POLICY)]);
+    expect(result.failures).toEqual([{ issue: entry.issue, reason: 'Unsupported recovery target' }]);
+    expect(s.runner.calls).toHaveLength(1);
+  });
+
   it('records the delete of a present DWORD as a change to nothing, and deletes an absent one plainly', async () => {
     const present = entryOf('invalid', POLICY, { op: 'delete-value', value: 'Enabled', regType: 'REG_DWORD' });
     const { s, result } = await fix([present], [exportAnswer(POLICY), dword('0x5'), reg(['delete', POLICY, '/v', 'Enabled', '/f'])]);

@@ -3,7 +3,7 @@
 // changes goes through the recovery journal first, so it can be put back.
 import type { ProcessRunner } from '../../core/process/process-runner.js';
 import type { RecoveryTarget, RecoveryValue } from '../../engine/recovery/recovery-entry.js';
-import type { RecoveryJournal } from '../../engine/recovery/recovery-journal.js';
+import { UNSUPPORTED_TARGET, type RecoveryJournal } from '../../engine/recovery/recovery-journal.js';
 import { runPowerShell, type Environment } from '../../shell/services/script-runs.js';
 import { backUpBeforeFix, type BackupCoverage, type BackupDeps } from './backup.js';
 import { backingKeys, fixKeyOf, isTaskRepair, keyIdentity, normalizeKeyPath } from './backup-targets.js';
@@ -145,7 +145,10 @@ async function repair(entry: RegistryEntry, signal: AbortSignal, deps: RegistryF
       const regType = fix.regType ?? 'REG_SZ';
       const args = ['add', key, '/v', name, '/t', regType, '/d', fix.data ?? '', '/f'];
       if (regType !== 'REG_DWORD') return void (await reg(args));
-      return journalled(await deps.readRecoveryTarget(target), Number(fix.data), args);
+      // Not a number, it would pass the journal's equality test as null and be written unrecorded.
+      const after = /^(?:\d+|0x[0-9a-f]+)$/i.test(fix.data ?? '') ? Number(fix.data) : Number.NaN;
+      if (Number.isNaN(after)) throw new Error(UNSUPPORTED_TARGET);
+      return journalled(await deps.readRecoveryTarget(target), after, args);
     }
     case 'disable-task':
     case 'delete-task': {

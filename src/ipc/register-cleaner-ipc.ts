@@ -39,7 +39,7 @@ import { registerPrivacyTracesIpc } from './privacy-traces.ipc.js';
 import { registerProgramUninstallerIpc } from './program-uninstaller.ipc.js';
 import { registerRecoveryIpc, type RecoveryIpcDeps } from './recovery.ipc.js';
 import { registerRecycleBinIpc } from './recycle-bin.ipc.js';
-import { registerRegistryCleanerIpc } from './registry-cleaner.ipc.js';
+import { registerRegistryCleanerIpc, type RegistryCleanerIpcDeps } from './registry-cleaner.ipc.js';
 import { registerServiceManagerIpc } from './service-manager.ipc.js';
 import { registerShortcutCleanerIpc } from './shortcut-cleaner.ipc.js';
 import { registerSoftwareUpdaterIpc } from './software-updater.ipc.js';
@@ -57,7 +57,7 @@ export interface CleaningStack {
   readonly recycleBin: RecycleBinDeps;
 }
 
-/** Without `cleaning`, `storageHistory`, `startup`, `recovery` or `getGameModeStatus`, those tools answer their empty shapes (tests that need neither). */
+/** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus` or `registryCleaner`, those tools answer their empty shapes (tests that need neither). */
 export function registerCleanerIpc(
   registry: HandlerRegistry,
   getMainWindow: MainWindowGetter,
@@ -67,6 +67,7 @@ export function registerCleanerIpc(
   startup?: StartupManager,
   recovery?: RecoveryIpcDeps,
   getGameModeStatus?: () => Promise<GameModeStatus>,
+  registryCleaner?: RegistryCleanerIpcDeps,
 ): void {
   registerCustomFoldersIpc(registry, getMainWindow);
   registerDownloadsReviewIpc(registry);
@@ -83,7 +84,7 @@ export function registerCleanerIpc(
   registerEnvironmentCleanerIpc(registry, getMainWindow);
   registerPrivacyTracesIpc(registry, getMainWindow);
   registerDatabaseOptimizerIpc(registry, getMainWindow);
-  registerRegistryCleanerIpc(registry, getMainWindow);
+  registerRegistryCleanerIpc(registry, getMainWindow, registryCleaner);
   registerContextMenuCleanerIpc(registry, getMainWindow);
   registerStartupManagerIpc(registry, startup);
   registerDebloaterIpc(registry, getMainWindow);

@@ -3,7 +3,7 @@
 // it does not know. Windows and macOS tools cannot run on the test machines, so
 // providers and tools get this in place of the real runner; their outputs live
 // under tests/fixtures/<tool>/.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { onTestFinished } from 'vitest';
@@ -45,6 +45,9 @@ export interface RecordedAnswer {
   timedOut?: boolean;
   // Answer one call only; later calls look further down the table.
   once?: boolean;
+  // A tool that also writes a file ("reg export"): on success these bytes go
+  // to the path given as argument number `argIndex`, before the answer.
+  writesFile?: { readonly argIndex: number; readonly bytes: Uint8Array };
 }
 
 export interface RecordedCall {
@@ -133,6 +136,11 @@ export function createFakeRunner(answers: readonly RecordedAnswer[], options: Fa
     const stderr = answer.stderr ?? '';
     const code = answer.exitCode ?? 0;
     if (code !== 0) throw commandFailedError({ cmd: shownCommandLine(call), code, signal: null, stdout, stderr });
+    if (answer.writesFile) {
+      const path = call.args[answer.writesFile.argIndex];
+      if (path === undefined) throw new Error(`fake runner: ${describeCall(call)} has no argument ${answer.writesFile.argIndex} to write to`);
+      writeFileSync(path, answer.writesFile.bytes);
+    }
     return { stdout, stderr };
   };
 

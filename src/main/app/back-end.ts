@@ -12,6 +12,7 @@ import { registerCleanerIpc } from '../../ipc/register-cleaner-ipc.js';
 import type { EventChannel } from '../../shared/channels.js';
 import { resolveDataDir } from '../core/data-dir.js';
 import { createCleaningStack } from './cleaning-stack.js';
+import { createRegistryCleanerStack } from './registry-cleaner-stack.js';
 import { createDeletionLog } from '../engine/deletion-log/deletion-log.js';
 import { findCleanerBlockers } from '../engine/file-blockers/file-blockers.js';
 import { createRestorePoint } from '../tools/restore-points/restore-point.js';
@@ -322,7 +323,16 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         fileManager: shellServices.fileManager,
         showSaveDialog: (dialog) => shellServices.dialogs.showSaveDialog(dialog),
         writeTextFile: (path, text) => writeFile(path, text, 'utf8'),
-      }, gameModeStatus);
+      }, gameModeStatus, createRegistryCleanerStack({
+        platform,
+        runner: processRunner,
+        env: { ...env },
+        settings: store,
+        getBackupDir: backupDir,
+        isAdmin: registryBackups.isAdmin,
+        journal,
+        log,
+      }));
     },
     scheduler: createIdleScheduler(),
     startStorageHistory: () => startStorageHistory(storageHistory.store.state, () => checkDailyStorage(storageHistory)),

@@ -1,23 +1,12 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { toast } from 'sonner';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { i18n } from '../i18n/translation.js';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/deferred.js';
 import { CleanupReceipts } from './CleanupReceipts.js';
-import { RECEIPT_A, RECEIPT_B, receipt, showOver, toasts, type Shown } from './history-test-support.js';
+import { RECEIPT_A, RECEIPT_B, receipt, inEnglish, showOver, toasts, type Shown } from './history-test-support.js';
 import type { ReceiptOutcome } from './receipt-records.js';
 
 let shown: Shown | undefined;
-beforeEach(async () => {
-  await i18n.changeLanguage('en');
-});
-afterEach(async () => {
-  toast.dismiss();
-  cleanup();
-  shown?.uninstall();
-  shown = undefined;
-  await i18n.changeLanguage('pt-BR');
-});
+inEnglish();
 
 const outcome = (i: number, extra: Partial<ReceiptOutcome> = {}): ReceiptOutcome => ({
   id: `item-${i}`,

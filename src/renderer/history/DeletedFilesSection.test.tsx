@@ -1,25 +1,14 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { toast } from 'sonner';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { i18n } from '../i18n/translation.js';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/deferred.js';
 import { DeletedFilesSection, type DeletionRecord } from './DeletedFilesSection.js';
-import { showOver, toasts, type Shown } from './history-test-support.js';
+import { inEnglish, showOver, toasts, type Shown } from './history-test-support.js';
 
 const FROM = '2026-03-04T11:00:00.000Z';
 const TO = '2026-03-04T12:00:00.000Z';
 
 let shown: Shown | undefined;
-beforeEach(async () => {
-  await i18n.changeLanguage('en');
-});
-afterEach(async () => {
-  toast.dismiss();
-  cleanup();
-  shown?.uninstall();
-  shown = undefined;
-  await i18n.changeLanguage('pt-BR');
-});
+inEnglish();
 
 const record = (i: number, extra: Partial<DeletionRecord> = {}): DeletionRecord => ({ ts: TO, path: `/home/u/.cache/f${i}`, size: 100, category: 'browser cache', ...extra });
 

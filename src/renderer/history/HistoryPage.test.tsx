@@ -1,27 +1,18 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { i18n } from '../i18n/translation.js';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultInfo } from '../stores/platform-info.js';
 import { useHistoryStore, type HistoryEntry } from '../stores/history-store.js';
 import { settle } from '../testing/deferred.js';
 import { HistoryPage } from './HistoryPage.js';
-import { historyEntry, showOver, type Shown } from './history-test-support.js';
+import { historyEntry, inEnglish, showOver } from './history-test-support.js';
 
-let shown: Shown | undefined;
-
-beforeEach(async () => {
+inEnglish();
+beforeEach(() => {
   useHistoryStore.setState({ entries: [], loaded: false });
-  await i18n.changeLanguage('en');
-});
-afterEach(async () => {
-  cleanup();
-  shown?.uninstall();
-  shown = undefined;
-  await i18n.changeLanguage('pt-BR');
 });
 
 async function showHistory(historyGet: unknown, options: Parameters<typeof showOver>[2] = {}) {
-  shown = await showOver(<HistoryPage />, { historyGet, historyClear: undefined, cleanupReceipts: [], deletionLogQuery: { records: [], total: 0, enabled: true } }, options);
+  const shown = await showOver(<HistoryPage />, { historyGet, historyClear: undefined, cleanupReceipts: [], deletionLogQuery: { records: [], total: 0, enabled: true } }, options);
   return shown.fake;
 }
 

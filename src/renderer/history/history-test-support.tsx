@@ -1,9 +1,11 @@
 // What the history screen tests share: entries, receipts and a rendered page
 // over a fake bridge, in English.
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
-import { Toaster } from 'sonner';
+import { Toaster, toast } from 'sonner';
+import { afterEach, beforeEach } from 'vitest';
+import { i18n } from '../i18n/translation.js';
 import { PlatformContext, defaultInfo, type PlatformInfo } from '../stores/platform-info.js';
 import type { HistoryEntry } from '../stores/history-store.js';
 import { settle } from '../testing/deferred.js';
@@ -58,10 +60,27 @@ export interface Shown {
   readonly uninstall: () => void;
 }
 
+let installed: (() => void) | undefined;
+
+/** Each case in English over its own fake bridge, removed with its toasts afterwards. */
+export function inEnglish(): void {
+  beforeEach(async () => {
+    await i18n.changeLanguage('en');
+  });
+  afterEach(async () => {
+    toast.dismiss();
+    cleanup();
+    installed?.();
+    installed = undefined;
+    await i18n.changeLanguage('pt-BR');
+  });
+}
+
 /** Renders `page` at `path` over a fake bridge; pass some time with `act(settle)` afterwards as needed. */
 export async function showOver(page: ReactNode, answers: Parameters<typeof createFakeVimo>[0], options: { path?: string; platform?: PlatformInfo } = {}): Promise<Shown> {
   const fake = createFakeVimo(answers);
   const uninstall = fake.install();
+  installed = uninstall;
   render(
     <MemoryRouter initialEntries={[options.path ?? '/history']}>
       <PlatformContext.Provider value={options.platform ?? defaultInfo}>

@@ -97,7 +97,7 @@ export function TimelineView({ entries, filter, onFilter, selectedId, onSelect, 
                         {entry.errorCount}
                       </span>
                     ) : (
-                      <CheckCircle2 size={15} className="history-ok" aria-label="ok" />
+                      <CheckCircle2 size={15} className="history-ok" aria-hidden="true" />
                     )}
                   </td>
                   <td>

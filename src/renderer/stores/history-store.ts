@@ -27,6 +27,8 @@ export interface HistoryEntry {
   totalSpaceSaved: number;
   categories: HistoryCategory[];
   errorCount: number;
+  /** True for entries of scheduled runs. */
+  scheduled?: boolean;
 }
 
 /** As many entries as the back end keeps. */

@@ -1,26 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRecoveryJournal } from '../../src/main/engine/recovery/recovery-journal.js';
 import { WINDOWS_ONLY } from '../../src/main/engine/recovery/recovery-targets.js';
 import { createSecureStorage } from '../../src/main/shell/secure-storage.js';
 import { E2E_READY, makeBackEndSandbox, startBackEnd, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
-import { SCREENSHOT_DIR } from '../support/screen-harness.js';
+import { wholePageScreenshot } from '../support/screen-harness.js';
 
 // The journal seals its records with a key kept in the system keyring, so
 // this test needs a Secret Service. `.ci/run` starts a throwaway one and says
 // so; elsewhere the test is skipped rather than putting a key into the
 // keyring of whoever runs it.
 const SECRET_SERVICE = process.env.SORVANE_E2E_SECRET_SERVICE === '1';
-
-async function picture(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const height = await page.locator('#main-content').evaluate((content) => content.scrollHeight);
-  await page.setViewportSize({ width: 1280, height: Math.max(900, height) });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
-  await page.setViewportSize({ width: 1280, height: 900 });
-}
 
 describe.skipIf(!E2E_READY || !SECRET_SERVICE)('the recovery page over the real back end, in Portuguese (skipped without the throwaway Secret Service of .ci/run)', () => {
   let sandbox: BackEndSandbox;
@@ -62,7 +51,7 @@ describe.skipIf(!E2E_READY || !SECRET_SERVICE)('the recovery page over the real 
     expect(await alert.textContent()).toBe(`Error invoking remote method 'recovery:restore': Error: ${WINDOWS_ONLY}`);
     await advertising.locator('.recovery__badge', { hasText: 'Requer atenção' }).waitFor();
     expect(await advertising.locator('.recovery__entry-error').textContent()).toBe(WINDOWS_ONLY);
-    await picture(page, 'recovery-linux-pt-failed-restore');
+    await wholePageScreenshot(page, 'recovery-linux-pt-failed-restore');
 
     for (let left = 2; left > 0; left--) {
       await cards.first().getByRole('button', { name: 'Remover entrada' }).click();
@@ -72,6 +61,6 @@ describe.skipIf(!E2E_READY || !SECRET_SERVICE)('the recovery page over the real 
     await page.getByRole('heading', { name: 'Seu histórico de recuperação começa aqui' }).waitFor();
     expect(await page.getByRole('button', { name: 'Exportar' }).isDisabled()).toBe(true);
     expect(await journal.listRecoveryEntries()).toEqual([]);
-    await picture(page, 'recovery-linux-pt-empty');
+    await wholePageScreenshot(page, 'recovery-linux-pt-empty');
   });
 });

@@ -67,17 +67,20 @@ afterEach(async () => {
 /** Lets every answer already on its way reach the page. */
 const pass = () => act(() => vi.advanceTimersByTimeAsync(0));
 
+const pageOn = (platform: PlatformInfo) => (
+  <PlatformContext.Provider value={platform}>
+    <MemoryRouter initialEntries={['/recovery']}>
+      <RecoveryPage />
+    </MemoryRouter>
+  </PlatformContext.Provider>
+);
+
 async function showPage(answers: Parameters<typeof createFakeVimo>[0], platform: PlatformInfo = LINUX) {
   fake = createFakeVimo({ elevationCheck: false, recoveryRegistryBackups: [], ...answers });
   uninstall = fake.install();
-  render(
-    <PlatformContext.Provider value={platform}>
-      <MemoryRouter initialEntries={['/recovery']}>
-        <RecoveryPage />
-      </MemoryRouter>
-    </PlatformContext.Provider>,
-  );
+  const view = render(pageOn(platform));
   await pass();
+  return view;
 }
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -85,6 +88,8 @@ const buttons = (name: string) => screen.queryAllByRole('button', { name }) as H
 const card = (id: string) => document.querySelector<HTMLElement>(`[data-entry="${id}"]`)!;
 const backupCard = (name: string) => document.querySelector<HTMLElement>(`[data-backup="${name}"]`)!;
 const pageAlert = () => document.querySelector('.recovery > [role="alert"]')?.textContent ?? null;
+// Role queries over a page of 50 cards are slow; the pager is looked up on its own.
+const pagerButton = (name: string) => within(document.querySelector<HTMLElement>('.recovery__pager')!).getByRole('button', { name }) as HTMLButtonElement;
 const range = () => document.querySelector('.recovery__range')?.textContent ?? null;
 const EMPTY_TITLE = 'Your recovery history starts here';
 
@@ -94,18 +99,18 @@ describe('the journal, page by page', () => {
     await showPage({ recoveryList: (offset: unknown) => listAnswer({ entries: all.slice(Number(offset), Number(offset) + 50), total: 51 }) });
     expect(range()).toBe('1\u201350 / 51');
     expect(document.querySelectorAll('[data-entry]')).toHaveLength(50);
-    expect(button('Previous').disabled).toBe(true);
+    expect(pagerButton('Previous').disabled).toBe(true);
 
-    fireEvent.click(button('Next'));
+    fireEvent.click(pagerButton('Next'));
     await pass();
     expect(range()).toBe('51\u201351 / 51');
     expect(document.querySelectorAll('[data-entry]')).toHaveLength(1);
-    expect(button('Next').disabled).toBe(true);
+    expect(pagerButton('Next').disabled).toBe(true);
 
-    fireEvent.click(button('Previous'));
+    fireEvent.click(pagerButton('Previous'));
     await pass();
     expect(range()).toBe('1\u201350 / 51');
-    expect(button('Previous').disabled).toBe(true);
+    expect(pagerButton('Previous').disabled).toBe(true);
     expect(fake.callsOf('recoveryList')).toEqual([[0], [50], [0]]);
   });
 
@@ -287,6 +292,20 @@ describe('an entry card', () => {
   });
 });
 
+it('exports only once the journal holds entries, then reads the list again without reading the export’s answer', async () => {
+  let total = 0;
+  await showPage({ recoveryList: () => listAnswer({ entries: total ? [entry(1)] : [], total }), recoveryExport: false });
+  expect(button('Export').disabled).toBe(true);
+  total = 1;
+  fireEvent.click(button('Refresh'));
+  await pass();
+  fireEvent.click(button('Export'));
+  await pass();
+  expect(fake.callsOf('recoveryExport')).toEqual([[]]);
+  expect(fake.callsOf('recoveryList')).toHaveLength(3);
+  expect(pageAlert()).toBeNull();
+});
+
 describe('the game-mode notice', () => {
   const status = (extra: object) => ({ active: false, activatedAt: null, pendingRestore: false, pendingReason: null, ...extra });
   it.each([
@@ -317,6 +336,17 @@ describe('backups', () => {
     expect(fake.callsOf('recoveryRegistryBackups')).toEqual([]);
     expect(fake.callsOf('elevationCheck')).toEqual([]);
     expect(document.querySelector('[data-backup]')).toBeNull();
+  });
+
+  it('reads the list again without registry backups when the platform answer turns out not to be Windows', async () => {
+    const view = await showPage({ recoveryList: listAnswer(), recoveryRegistryBackups: [backup('registry-backup-a.reg')] }, WINDOWS);
+    expect(backupCard('registry-backup-a.reg')).not.toBeNull();
+    view.rerender(pageOn(LINUX));
+    await pass();
+    expect(fake.callsOf('recoveryList')).toEqual([[0], [0]]);
+    expect(fake.callsOf('recoveryRegistryBackups')).toHaveLength(1);
+    expect(document.querySelector('[data-backup]')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Registry and context-menu backups' })).toBeTruthy();
   });
 
   it('on Windows disables an admin backup only once "elevation:check" answers false, with the requirement in its line and tooltip', async () => {

@@ -1,21 +1,11 @@
 import { mkdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { E2E_READY, makeBackEndSandbox, startBackEnd, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
 import { makeStorageStandIns } from '../support/storage-stand-ins.js';
-import { SCREENSHOT_DIR, openScreens, until, type Screens } from '../support/screen-harness.js';
+import { openScreens, until, wholePageScreenshot, type Screens } from '../support/screen-harness.js';
 
 const UUID = '5b1c9e0a-2d3f-4e6a-9b7c-1d2e3f4a5b6c';
-
-/** The whole page: it scrolls inside its content area, so the window grows to show all of it at once. */
-async function picture(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const height = await page.locator('#main-content').evaluate((content) => content.scrollHeight);
-  await page.setViewportSize({ width: 1280, height: Math.max(900, height) });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
-  await page.setViewportSize({ width: 1280, height: 900 });
-}
 
 describe.skipIf(!E2E_READY)('the storage history screen over the real back end, in Portuguese', () => {
   let sandbox: BackEndSandbox;
@@ -46,7 +36,7 @@ describe.skipIf(!E2E_READY)('the storage history screen over the real back end, 
 
     const empty = page.getByRole('heading', { name: 'Veja como seu armazenamento muda' });
     await empty.waitFor();
-    await picture(page, 'storage-history-empty');
+    await wholePageScreenshot(page, 'storage-history-empty');
 
     await page.getByRole('button', { name: 'Adicionar pasta' }).click();
     await page.locator('.storage-history__scope-path', { hasText: photos }).waitFor();
@@ -75,7 +65,7 @@ describe.skipIf(!E2E_READY)('the storage history screen over the real back end, 
     await changed.waitFor();
     expect(await changed.locator('td').allTextContents()).toEqual(['trip', 'Alterado', '100 B', '150 B', '+50 B', 'Abrir']);
     expect(await page.locator('.storage-history__total-change').textContent()).toBe('Alteração total: +50 B');
-    await picture(page, 'storage-history-compared');
+    await wholePageScreenshot(page, 'storage-history-compared');
 
     writeFileSync(hold, '');
     await capture.click();
@@ -87,7 +77,7 @@ describe.skipIf(!E2E_READY)('the storage history screen over the real back end, 
     for (let i = 0; i < 3; i++) expect(await deletes.nth(i).isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'Parar o acompanhamento e remover o histórico' }).isDisabled()).toBe(true);
     expect(await band.getByRole('button', { name: 'Cancelar' }).isDisabled()).toBe(false);
-    await picture(page, 'storage-history-capturing');
+    await wholePageScreenshot(page, 'storage-history-capturing');
     rmSync(hold);
     await until(async () => (await rows.count()) === 3 && (await band.count()) === 0, 15_000);
     await until(async () => !(await deletes.first().isDisabled()));

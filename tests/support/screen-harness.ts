@@ -77,6 +77,18 @@ export function scanResult(category: string, subcategory: string, paths: readonl
 /** Where the pictures of page tests stay after the run. */
 export const SCREENSHOT_DIR = join(SANDBOX_ROOT, 'screenshots');
 
+/**
+ * The whole page of a window at 1280 wide: the page scrolls inside its content
+ * area, so the window grows to show all of it at once, and shrinks back after.
+ */
+export async function wholePageScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const height = await page.locator('#main-content').evaluate((content) => content.scrollHeight);
+  await page.setViewportSize({ width: 1280, height: Math.max(900, height) });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+  await page.setViewportSize({ width: 1280, height: 900 });
+}
+
 // A headless browser reports an 800 x 600 screen; the screens are made for a desktop.
 const DESKTOP_SCREEN = '--screen-info={1920x1080}';
 

@@ -10,6 +10,7 @@ import { PlatformContext, defaultInfo, type PlatformInfo } from '../stores/platf
 import { useScanStore } from '../stores/scan-store.js';
 import type { CleanResult, FileBlocker, ScanResult } from '../stores/scan-records.js';
 import { useSettingsStore } from '../stores/settings-store.js';
+import { useStatsStore } from '../stores/stats-store.js';
 import { deferred, settle } from '../testing/deferred.js';
 import { createFakeVimo, type FakeVimo } from '../testing/fake-vimo.js';
 import { CleanerPage } from './CleanerPage.js';
@@ -281,6 +282,25 @@ describe('the clean run', () => {
     await confirmClean();
     expect(fake.callsOf('createRestorePoint')).toEqual([]);
     expect(fake.callsOf('systemClean')).toHaveLength(1);
+  });
+
+  it('ends in Error without a summary when the run breaks outside its guards, and still clears the progress and unticks what it sent', async () => {
+    const recompute = useStatsStore.getState().recompute;
+    useStatsStore.setState({
+      recompute: () => {
+        throw new Error('stats broke');
+      },
+    });
+    try {
+      showPage();
+      await requestClean();
+      await confirmClean();
+      expect(useScanStore.getState()).toMatchObject({ status: 'error', cleanSummary: null, progress: null });
+      expect(useScanStore.getState().getSelectedIds()).toEqual([]);
+      expect(screen.queryByRole('region', { name: /Complet/ })).toBeNull();
+    } finally {
+      useStatsStore.setState({ recompute });
+    }
   });
 
   it('warns once per category whose receipt was not saved', async () => {

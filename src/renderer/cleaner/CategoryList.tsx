@@ -1,5 +1,6 @@
 // The views the user chooses from, with what each holds and which one scans.
 import { LoaderCircle } from 'lucide-react';
+import type { MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useScanStore } from '../stores/scan-store.js';
 import { AI_TOOLS_VIEW, CleanerType } from '../stores/scan-records.js';
@@ -12,12 +13,12 @@ export interface CategoryListProps {
   readonly scanningCategory: ScannerType | null;
   readonly protectRecycleBin: boolean;
   readonly onChoose: (view: CleanerView) => void;
+  readonly onContextMenu: (event: MouseEvent, view: CleanerView) => void;
 }
 
-export function CategoryList({ activeCategory, searchScope, scanningCategory, protectRecycleBin, onChoose }: CategoryListProps) {
+export function CategoryList({ activeCategory, searchScope, scanningCategory, protectRecycleBin, onChoose, onContextMenu }: CategoryListProps) {
   const { t } = useTranslation(['cleaner', 'settings']);
   const results = useScanStore((state) => state.results);
-  // The right-click menu of a category opens from these rows.
   return (
     <nav className="cleaner-categories" aria-label={t('pageTitle')}>
       {categories.map((category) => {
@@ -34,6 +35,7 @@ export function CategoryList({ activeCategory, searchScope, scanningCategory, pr
             aria-current={active ? 'true' : undefined}
             data-category={category.type}
             onClick={() => onChoose(category.type)}
+            onContextMenu={(event) => onContextMenu(event, category.type)}
           >
             <Icon size={18} className={scanning ? 'cleaner-category__icon cleaner-spin' : 'cleaner-category__icon'} aria-hidden="true" />
             <span className="cleaner-category__text">

@@ -33,6 +33,17 @@ function result(category: ScanResult['category'], subcategory: string, items: Sc
   return { category, subcategory, items, itemCount: items.length, totalSize: items.length * 1024, ...(group === undefined ? {} : { group }) };
 }
 
+const summaryOf = (totalCleaned: number): CleanSummaryData => ({
+  totalCleaned,
+  filesDeleted: 0,
+  filesSkipped: 0,
+  errors: [],
+  needsElevation: false,
+  categories: [],
+  duration: 0,
+  totalSizeBefore: 0,
+});
+
 const marker = (category: ScanResult['category'], group: string): ScanResult => ({ ...result(category, '__elevation_required', []), group });
 
 interface HeldScan {
@@ -146,7 +157,7 @@ describe('the scan', () => {
 
   it('empties the results and the selection, drops the clean summary and marks the category being scanned', async () => {
     useScanStore.getState().setResults([result('system', 'Old', [item('old')])]);
-    useScanStore.getState().setCleanSummary({ totalCleaned: 1 } as CleanSummaryData);
+    useScanStore.getState().setCleanSummary(summaryOf(1));
     useScanStore.getState().setStatus('complete');
     const { container } = showPage();
     await startScan();
@@ -261,7 +272,7 @@ describe('the scan', () => {
     await fail('Chromium profile unreadable');
     await answerRest();
     expect([notice('.cleaner-notice--failed'), notice('.cleaner-notice__detail--one-line')]).toEqual(['Some scanners failed: Browsers', 'Prefetch']);
-    act(() => useScanStore.getState().setCleanSummary({ totalCleaned: 0 } as CleanSummaryData));
+    act(() => useScanStore.getState().setCleanSummary(summaryOf(0)));
     expect([notice('.cleaner-notice--failed'), notice('.cleaner-notice--elevation')]).toEqual(['Some scanners failed: Browsers', null]);
     await startScan();
     expect(document.querySelector('.cleaner-notice')).toBeNull();

@@ -2,11 +2,12 @@
 // clean it. Results, selection, status and progress live in the scan store,
 // so a scan goes on when the page is left and shows again when it comes back;
 // the view and the notices belong to this one showing.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type MouseEvent } from 'react';
 import { LoaderCircle, Search, ShieldCheck, Sparkles } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { formatBytes } from '../format/format-bytes.js';
+import { ConfirmDialog } from '../page-parts/ConfirmDialog.js';
 import { EmptyState } from '../page-parts/EmptyState.js';
 import { PageHeader } from '../page-parts/PageHeader.js';
 import { ScanProgress } from '../page-parts/ScanProgress.js';
@@ -17,7 +18,12 @@ import { useSettingsStore } from '../stores/settings-store.js';
 import { bridgeHas, getVimo } from '../vimo.js';
 import { formatNumber } from '../format/format-number.js';
 import { CategoryList } from './CategoryList.js';
-import { scannableCategories, type CleanerView, type ScannerType } from './categories.js';
+import { categories, categoryResults, scannableCategories, type CleanerView, type ScannerType } from './categories.js';
+import { blockerNames } from './blocker-names.js';
+import { CleanerContextMenu, type ContextMenuTarget } from './CleanerContextMenu.js';
+import { CleanSummary } from './CleanSummary.js';
+import { sizeForIds } from './result-selection.js';
+import { useCleanRun, type PendingClean } from './use-clean-run.js';
 import { ResultControls } from './ResultControls.js';
 import { ResultList } from './ResultList.js';
 import { categoryLabelKey, resultsView } from './results-view.js';
@@ -31,7 +37,8 @@ import './cleaner.css';
 export function CleanerPage() {
   const { t } = useTranslation(['cleaner', 'settings']);
   const navigationState: unknown = useLocation().state;
-  const { platform } = usePlatform();
+  const platformInfo = usePlatform();
+  const { platform } = platformInfo;
   const { protectRecycleBin, closeBrowsersBeforeClean } = useSettingsStore((state) => state.settings.cleaner);
   const status = useScanStore((state) => state.status);
   const results = useScanStore((state) => state.results);
@@ -47,13 +54,14 @@ export function CleanerPage() {
   const [scanningCategory, setScanningCategory] = useState<ScannerType | null>(null);
   const [failedCategories, setFailedCategories] = useState<string[]>([]);
   const [elevationSkipped, setElevationSkipped] = useState<string[]>([]);
-  // Set by the clean request, which checks for running programs first.
-  const [preparingClean] = useState(false);
+  const [contextMenu, setContextMenu] = useState<ContextMenuTarget | null>(null);
   // The scan index of this showing, and the clean's place, for the progress bar.
   const positions = useRef<PagePositions>({ scanIndex: 0, cleanIndex: 0, cleanTotal: 1 });
 
   useScanProgress(protectRecycleBin, positions);
-  const { blockers, checkingBlockers } = useBlockerCheck(platform);
+  const blockerCheck = useBlockerCheck(platform);
+  const { blockers, checkingBlockers } = blockerCheck;
+  const { pending, preparingClean, handleCleanRequest, handleClean, cancelClean } = useCleanRun(platformInfo, blockerCheck, positions);
 
   const scanning = status === ScanStatus.Scanning;
   const cleaning = status === ScanStatus.Cleaning;
@@ -94,9 +102,6 @@ export function CleanerPage() {
     if (bridgeHas('elevationRelaunch')) getVimo().elevationRelaunch().catch(() => undefined);
   }
 
-  // The clean request and its run come with the confirmation dialog.
-  function handleCleanRequest(): void {}
-
   const updateView = useCallback((change: (current: CleanerPageView) => Partial<CleanerPageView>) => {
     setView((current) => ({ ...current, ...change(current) }));
   }, []);
@@ -108,6 +113,23 @@ export function CleanerPage() {
   const derived = resultsView(results, selectedItems, view, protectRecycleBin, categoryLabel);
   const recycleBinEntries = results.filter((result) => result.category === CleanerType.RecycleBin).reduce((sum, result) => sum + result.items.length, 0);
   const totalItems = results.reduce((sum, result) => sum + result.itemCount, 0);
+
+  /** The right-click menu cleans what a category or group lists, ticked or not; never privacy traces. */
+  function openContextMenu(event: MouseEvent, label: string, ids: string[]): void {
+    if (!hasResults || scanning || cleaning || preparingClean || ids.length === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    setContextMenu({ x: event.clientX, y: event.clientY, label, ids });
+  }
+  function openCategoryMenu(event: MouseEvent, category: CleanerView): void {
+    if (category === CleanerType.PrivacyTraces || (category === CleanerType.RecycleBin && protectRecycleBin)) return;
+    const labelKey = categories.find((entry) => entry.type === category)?.labelKey ?? '';
+    openContextMenu(event, t(labelKey), categoryResults(results, category).flatMap((result) => result.items.map((item) => item.id)));
+  }
+  function openGroupMenu(event: MouseEvent, listed: ScanResult): void {
+    if (listed.category === CleanerType.PrivacyTraces) return;
+    openContextMenu(event, listed.subcategory, listed.items.map((item) => item.id));
+  }
 
   const scanDisabled = scanning || cleaning || preparingClean;
   const controlsDisabled = scanning || cleaning || preparingClean;
@@ -124,7 +146,7 @@ export function CleanerPage() {
         <Search size={16} aria-hidden="true" />
         {t('scanButton')}
       </button>
-      <button type="button" className="cleaner-button cleaner-button--clean" disabled={cleanDisabled} onClick={handleCleanRequest}>
+      <button type="button" className="cleaner-button cleaner-button--clean" disabled={cleanDisabled} onClick={() => void handleCleanRequest()}>
         {preparingClean ? <LoaderCircle size={16} className="cleaner-spin" aria-hidden="true" /> : <Sparkles size={16} aria-hidden="true" />}
         {preparingClean ? t('checkingRunningApps') : t('cleanButton')}
       </button>
@@ -146,6 +168,7 @@ export function CleanerPage() {
           scanningCategory={scanningCategory}
           protectRecycleBin={protectRecycleBin}
           onChoose={chooseCategory}
+          onContextMenu={openCategoryMenu}
         />
         <div className="cleaner-results">
           {hasResults ? (
@@ -175,7 +198,7 @@ export function CleanerPage() {
           {(checkingBlockers || blockers.length > 0) && complete && !cleanSummary ? (
             <BlockerNotice checking={checkingBlockers} blockers={blockers} closeBrowsersBeforeClean={closeBrowsersBeforeClean} />
           ) : null}
-          {/* The clean summary stands here. */}
+          {cleanSummary && complete ? <CleanSummary summary={cleanSummary} platform={platform} onRelaunchAsAdmin={handleRelaunch} /> : null}
           {derived.protectedView && !scanning && !cleaning ? (
             <EmptyState
               icon={ShieldCheck}
@@ -210,10 +233,40 @@ export function CleanerPage() {
               disabled={controlsDisabled}
               categoryLabel={categoryLabel}
               onChange={updateView}
+              onGroupContextMenu={openGroupMenu}
             />
           ) : null}
         </div>
       </div>
+      <ConfirmDialog
+        open={pending !== null}
+        variant="warning"
+        title={pending?.scope ? t('confirmCleanCategoryTitle', { name: pending.scope.label }) : t('confirmCleanTitle')}
+        description={pending ? confirmText(pending, derived.selectedElsewhere) : ''}
+        confirmLabel={t('confirmCleanLabel')}
+        onConfirm={() => void handleClean()}
+        onCancel={cancelClean}
+      />
+      {contextMenu ? (
+        <CleanerContextMenu
+          menu={contextMenu}
+          size={sizeForIds(results, contextMenu.ids)}
+          cleanLabel={t('contextMenuClean', { name: contextMenu.label })}
+          onClose={() => setContextMenu(null)}
+          onClean={() => {
+            setContextMenu(null);
+            void handleCleanRequest({ ids: contextMenu.ids, label: contextMenu.label });
+          }}
+        />
+      ) : null}
     </section>
   );
+
+  /** Three sentences, the last two only when they apply; a scoped clean never speaks of the other selected items. */
+  function confirmText(clean: PendingClean, selectedElsewhere: number): string {
+    const sentences = [t('confirmCleanDescription', { count: formatNumber(clean.ids.length) as unknown as number, size: formatBytes(clean.size) })];
+    if (!clean.scope && selectedElsewhere > 0) sentences.push(t('confirmHiddenSelection', { count: formatNumber(selectedElsewhere) as unknown as number }));
+    if (clean.blockers.length > 0) sentences.push(t('confirmCloseApps', { apps: blockerNames(clean.blockers, (count) => t('moreApps', { count })) }));
+    return sentences.join(' ');
+  }
 }

@@ -31,6 +31,7 @@ export interface GroupRowProps {
   readonly onChooseGroup: () => void;
   readonly onChooseItem: (id: string) => void;
   readonly onShowMore: () => void;
+  readonly onContextMenu: (event: MouseEvent) => void;
 }
 
 function stopRow(action: () => void) {
@@ -62,8 +63,7 @@ export function GroupRow(props: GroupRowProps) {
 
   return (
     <div className={open ? 'cleaner-group cleaner-group--open' : 'cleaner-group'} data-subcategory={result.subcategory}>
-      {/* The right-click menu of a group opens from this row. */}
-      <div className="cleaner-group__row" onClick={props.onToggleOpen}>
+      <div className="cleaner-group__row" onClick={props.onToggleOpen} onContextMenu={props.onContextMenu}>
         <button
           type="button"
           role="checkbox"

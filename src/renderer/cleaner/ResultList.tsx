@@ -1,7 +1,7 @@
 // The listed results: a heading with the sort menu, then the sections of
 // group rows. The page holds which groups are open and how many rows they show.
 import { ArrowUpDown, ChevronDown } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type MouseEvent as ReactMouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatBytes } from '../format/format-bytes.js';
 import { AI_TOOLS_VIEW, CleanerType, type ScanResult } from '../stores/scan-records.js';
@@ -21,6 +21,8 @@ export interface ResultListProps {
   readonly disabled: boolean;
   readonly categoryLabel: (result: ScanResult) => string;
   readonly onChange: (change: (view: CleanerPageView) => Partial<CleanerPageView>) => void;
+  /** `listed` holds only the items the group lists under the current search and filters. */
+  readonly onGroupContextMenu: (event: ReactMouseEvent, listed: ScanResult) => void;
 }
 
 function toggled<T>(set: ReadonlySet<T>, key: T): Set<T> {
@@ -67,7 +69,7 @@ function SortMenu({ mode, open, onChange }: { mode: SortMode; open: boolean; onC
   );
 }
 
-export function ResultList({ view, derived, selected, wholeRecycleBin, disabled, categoryLabel, onChange }: ResultListProps) {
+export function ResultList({ view, derived, selected, wholeRecycleBin, disabled, categoryLabel, onChange, onGroupContextMenu }: ResultListProps) {
   const { t } = useTranslation('cleaner');
   const { filtering, visible } = derived;
   const allScope = view.searchScope === 'all';
@@ -116,6 +118,7 @@ export function ResultList({ view, derived, selected, wholeRecycleBin, disabled,
                 }
                 onChooseGroup={() => chooseGroup(result, remember)}
                 onChooseItem={(id) => chooseItem(id, remember)}
+                onContextMenu={(event) => onGroupContextMenu(event, result)}
                 onShowMore={() =>
                   onChange((current) => ({
                     visibleLimits: new Map(current.visibleLimits).set(shownKey, (current.visibleLimits.get(shownKey) ?? ROWS_PER_PAGE) + ROWS_PER_PAGE),

@@ -8,7 +8,7 @@ import { errorText, type AppLog } from '../log/app-log.js';
 import { createSecureStorage, type KeyringEntry, type SecureStorage } from '../../shell/secure-storage.js';
 import { createDefaultSettings } from './app-settings.js';
 import type { FileOwner } from './file-owner.js';
-import type { ScheduleEntry } from './schedule-entry.js';
+import type { ScheduleEntry } from '../../../shared/schedules/schedule-records.js';
 import { createSettingsStore, READ_FAILED_MESSAGE, type SettingsStoreDeps } from './settings-store.js';
 import { recordingOwner } from '../../../../tests/support/recording-owner.js';
 

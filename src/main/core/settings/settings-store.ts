@@ -16,7 +16,7 @@ import { makeOwnedFolder, type FileOwner } from './file-owner.js';
 import { MAX_IGNORED_DRIVER_UPDATES, MAX_REGISTRY_IGNORED_TWEAKS, updateOrderedSet } from './ignore-lists.js';
 import { replaceFile } from './replace-file.js';
 import { claimableEntry, withStoredBookkeeping } from './schedule-bookkeeping.js';
-import type { ScheduleEntry } from './schedule-entry.js';
+import type { ScheduleEntry } from '../../../shared/schedules/schedule-records.js';
 import { migrateLegacySchedule, migratePackageManagers } from './settings-migrations.js';
 import { hostLocale, resolveSystemLanguage, type AppLocale } from './system-language.js';
 

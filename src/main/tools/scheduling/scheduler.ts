@@ -188,13 +188,15 @@ export function createScheduler(deps: SchedulerDeps): SchedulerService & { check
     settleOrphanedRun();
   }
 
-  function freeStuckRun(): void {
+  /** Frees a stuck run's slot; answers its schedule id, whose "interrupted" stands until the next check. */
+  function freeStuckRun(): string | null {
     const run = active;
-    if (!run || !run.acked || run.orphanedAt !== null) return;
-    if (timers.now() - run.lastContactAt < STUCK_RUN_MS || deps.work.hasMainWorkInFlight()) return;
+    if (!run || !run.acked || run.orphanedAt !== null) return null;
+    if (timers.now() - run.lastContactAt < STUCK_RUN_MS || deps.work.hasMainWorkInFlight()) return null;
     deps.log.logInfo(`Scheduled run ${run.runId} asked nothing for 60 minutes; recorded as failed`);
     active = null;
     failRun(run);
+    return run.entry.id;
   }
 
   async function triggerScheduleEntry(window: ScheduleWindow | undefined, entry: ScheduleEntry, dueAt: Date): Promise<void> {
@@ -273,12 +275,12 @@ export function createScheduler(deps: SchedulerDeps): SchedulerService & { check
         manual.delete(id);
       }
       if (active && active.orphanedAt === null && active.window.isDestroyed()) orphanRun(active.runId);
-      freeStuckRun();
+      const freed = freeStuckRun();
       settleOrphanedRun();
       for (const entry of entries) {
         if (startedIn !== generation) return;
         const id = entry.id;
-        if (active?.entry.id === id) continue;
+        if (active?.entry.id === id || freed === id) continue;
         const waiting = runtime.get(id)?.reason === 'busy';
         const definition = scheduleDefinition(entry);
         const due = dueScheduleOccurrence(entry, new Date(timers.now()), waiting);

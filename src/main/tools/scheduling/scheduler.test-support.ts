@@ -9,6 +9,7 @@ import { createSettingsStore, type SettingsStore } from '../../core/settings/set
 import { createTextLookup } from '../../core/texts/backend-texts.js';
 import { createSecureStorage } from '../../shell/secure-storage.js';
 import type { Notice } from '../../shell/services/notices.js';
+import { DONE } from '../../shell/services/service-deps.js';
 import type { FileSystemReading } from './home-free-space.js';
 import { createScheduler, type SchedulerDeps } from './scheduler.js';
 import type { ScheduleWindow } from './scheduler-service.js';
@@ -185,7 +186,13 @@ export function createStand(over: Partial<SchedulerDeps> & { start?: number } = 
       return readings.fileSystems;
     },
     home: '/home/user',
-    notices: { availability: () => ({ available: true }), show: async (notice) => void notices.push(notice) },
+    notices: {
+      availability: () => ({ available: true }),
+      show: async (notice) => {
+        notices.push(notice);
+        return DONE;
+      },
+    },
     daemon: false,
     t: createTextLookup(() => store.getSettings().language),
     work: { hasMainWorkInFlight: () => work.inFlight, mainWorkGeneration: () => work.finished },

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DONE } from '../../shell/services/service-deps.js';
 import { ACK_TIMEOUT_MS, ORPHAN_GRACE_MS, STUCK_RUN_MS } from './scheduler.js';
 import { at, createStand, MINUTE, scheduleEntry, settle, type Stand } from './scheduler.test-support.js';
 
@@ -412,7 +413,7 @@ describe('notices', () => {
 
   it.each([
     ['started with --daemon', { daemon: true }],
-    ['without notices on the system', { notices: { availability: () => ({ available: false, reason: 'none' }) as const, show: async () => ({ done: true }) as never } }],
+    ['without notices on the system', { notices: { availability: () => ({ available: false, reason: 'none' }) as const, show: async () => DONE } }],
   ])('shows none %s', async (_name, over) => {
     stand = createStand(over as never);
     await stand.save([scheduleEntry('a')]);

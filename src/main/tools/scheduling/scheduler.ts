@@ -33,7 +33,7 @@ export const STUCK_RUN_MS = 3_600_000;
 
 export interface SchedulerDeps {
   readonly timers: SchedulerTimers;
-  readonly settings: Pick<SettingsStore, 'getSettings' | 'updateScheduleEntry' | 'claimScheduleOccurrence' | 'flushSettings'>;
+  readonly settings: Pick<SettingsStore, 'getSettings' | 'updateScheduleEntry' | 'claimScheduleOccurrence' | 'restoreScheduleOccurrence' | 'flushSettings'>;
   readonly power: PowerService;
   readonly platform: NodeJS.Platform;
   /** Read only on Windows: game mode exists nowhere else. */
@@ -105,8 +105,7 @@ export function createScheduler(deps: SchedulerDeps): SchedulerService & { check
   }
 
   function restoreOccurrence(copy: ScheduleEntry): void {
-    const stored = storedEntry(copy.id);
-    if (stored && scheduleDefinition(stored) === scheduleDefinition(copy)) write(copy.id, { lastDueAt: copy.lastDueAt ?? null });
+    void settings.restoreScheduleOccurrence(copy).catch(() => undefined);
   }
 
   const reading = <T>(read: () => Promise<T>): Promise<T | null> =>
@@ -402,7 +401,7 @@ export function createScheduler(deps: SchedulerDeps): SchedulerService & { check
       const startedIn = generation;
       if (status !== 'deferred') manual.delete(scheduleId);
       if (status === 'deferred' && run.entry.missedRun === 'once' && stored && scheduleDefinition(stored) === scheduleDefinition(run.entry)) {
-        write(scheduleId, { lastDueAt: run.entry.lastDueAt ?? null });
+        restoreOccurrence(run.entry);
       } else {
         write(scheduleId, { lastRunAt: isoNow(), lastRunStatus: status === 'deferred' ? 'skipped' : (status as ScheduleEntry['lastRunStatus']) });
       }

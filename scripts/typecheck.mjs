@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 const require = createRequire(import.meta.url);
 const tsc = join(dirname(require.resolve('typescript/package.json')), 'bin', 'tsc');
 // End-to-end tests hold code that runs in the page, so they also see the DOM.
-const configs = ['tsconfig.json', 'tsconfig.bridge.json', 'tsconfig.renderer.json', 'tsconfig.e2e.json'];
+const configs = ['tsconfig.json', 'tsconfig.shared.json', 'tsconfig.bridge.json', 'tsconfig.renderer.json', 'tsconfig.e2e.json'];
 
 let failed = false;
 for (const config of configs) {

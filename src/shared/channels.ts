@@ -607,9 +607,9 @@ export const CHANNELS = [
     channel: "schedule:authorize",
     kind: "request",
     member: "scheduleAuthorize",
-    params: [{ name: "id" }, { name: "runId" }],
+    params: [{ name: "id" }, { name: "runId" }, { name: "taskType" }],
     owner: "scheduling",
-    note: "Answered in the ready step of the application core: `ScheduleAuthorization` for the next task of the active run.",
+    note: "Answered in the ready step of the application core: `ScheduleAuthorization` for the next task of the active run; `taskType` names that task, none for the start of the run.",
   },
   {
     constant: "SCHEDULE_RUNTIME",

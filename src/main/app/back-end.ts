@@ -1,12 +1,14 @@
 // The start of the back end: data folder, graphics and sandbox switches,
 // then the lifecycle with every real service wired in.
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { existsSync, lstatSync, mkdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import packageJson from '../../../package.json' with { type: 'json' };
+import systemInformation from 'systeminformation';
 import { refreshGameDetector } from '../../ipc/game-mode.ipc.js';
 import { registerCleanerIpc } from '../../ipc/register-cleaner-ipc.js';
 import type { EventChannel } from '../../shared/channels.js';
@@ -30,7 +32,9 @@ import { applyAutoLaunch } from './login-item/auto-launch.js';
 import type { LaunchCommand } from '../core/process/launch-command.js';
 import { killAllChildren, processRunner } from '../core/process/process-runner.js';
 import { isPortable, skipPortableStartup } from '../core/records/portable.js';
-import { createIdleScheduler } from '../tools/scheduling/scheduler-service.js';
+import { createScheduler } from '../tools/scheduling/scheduler.js';
+import { SYSTEM_TIMERS } from '../tools/scheduling/scheduler-timers.js';
+import { hasMainWorkInFlight, mainWorkGeneration } from '../core/work-tracking/main-work.js';
 import { elevatedUserOwner, makeOwnedFolder, refuseUnsafeDataFolder } from '../core/settings/file-owner.js';
 import { createSettingsStore } from '../core/settings/settings-store.js';
 import { storeFolder } from '../core/settings/store-folder.js';
@@ -334,7 +338,21 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         log,
       }));
     },
-    scheduler: createIdleScheduler(),
+    scheduler: createScheduler({
+      timers: SYSTEM_TIMERS,
+      settings: store,
+      power: shellServices.power,
+      platform,
+      gameModeStatus,
+      readFileSystems: () => systemInformation.fsSize(),
+      home: options.homedir,
+      notices: shellServices.notices,
+      daemon: argv.includes('--daemon'),
+      t,
+      work: { hasMainWorkInFlight, mainWorkGeneration },
+      randomUUID,
+      log,
+    }),
     startStorageHistory: () => startStorageHistory(storageHistory.store.state, () => checkDailyStorage(storageHistory)),
     stopStorageHistory: () => stopStorageHistory(storageHistory.store.state),
     killAllChildren,

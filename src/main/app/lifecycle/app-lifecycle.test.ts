@@ -151,7 +151,7 @@ describe('schedule and settings channels', () => {
     const completed: unknown[][] = [];
     const { deps, registry } = setup({ scheduler: { completeScheduleRun: async (...args) => void completed.push(args) } });
     await initGui(deps);
-    for (const args of [['s', 'cancelled', 'r'], ['s', 'success'], [1, 'success', 'r'], ['s', 'deferred', 'r']]) {
+    for (const args of [['s', 'cancelled', 'r'], ['s', 'never', 'r'], ['s', 'success'], [1, 'success', 'r'], ['s', 'deferred', 'r']]) {
       expect(await registry.invoke('schedule:run-complete', args)).toEqual({ ok: true, value: undefined });
     }
     expect(completed).toEqual([['s', 'deferred', 'r']]);

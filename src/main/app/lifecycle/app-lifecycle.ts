@@ -2,6 +2,7 @@
 // fixed order, staying alive in the background while the tray or a schedule
 // needs it, and the quit steps.
 import { IPC } from '../../../shared/channels.js';
+import { SCHEDULE_COMPLETION_STATUSES } from '../../../shared/schedules/schedule-records.js';
 import type { HandlerRegistry } from '../../core/handler-registry.js';
 import type { SchedulerService } from '../../tools/scheduling/scheduler-service.js';
 import type { AppSettings } from '../../core/settings/app-settings.js';
@@ -10,7 +11,6 @@ import type { MainWindow } from '../window/main-window.js';
 import { registerWindowChannels } from '../window/window-channels.js';
 import type { InstanceLock } from './single-instance.js';
 
-export const VALID_RUN_STATUSES = ['success', 'partial', 'failed', 'never', 'skipped', 'deferred'] as const;
 
 export interface LifecycleDeps {
   readonly platform: NodeJS.Platform;
@@ -171,13 +171,13 @@ function registerScheduleChannels(
     return next ? next.toISOString() : null;
   });
   registry.on(IPC.SCHEDULE_SCAN_COMPLETE, (totalSize, itemCount) => scheduler.notifyScheduledScanComplete(totalSize, itemCount));
-  registry.handle(IPC.SCHEDULE_AUTHORIZE, (id, runId) => scheduler.authorizeScheduleStep(id, runId));
+  registry.handle(IPC.SCHEDULE_AUTHORIZE, (id, runId, taskType) => scheduler.authorizeScheduleStep(id, runId, taskType));
   registry.handle(IPC.SCHEDULE_RUN_ACK, (id, runId) => scheduler.acknowledgeScheduleRun(id, runId));
   registry.handle(IPC.SCHEDULE_RUNTIME, () => scheduler.getScheduleRuntime());
   registry.handle(IPC.SCHEDULE_RUN_NOW, (id) => scheduler.runScheduleNow(getMainWindow, id));
   registry.handle(IPC.SCHEDULE_RUN_COMPLETE, async (id, status, runId) => {
     if (typeof id !== 'string' || typeof runId !== 'string') return undefined;
-    if (!(VALID_RUN_STATUSES as readonly unknown[]).includes(status)) return undefined;
+    if (!(SCHEDULE_COMPLETION_STATUSES as readonly unknown[]).includes(status)) return undefined;
     await scheduler.completeScheduleRun(id, status as string, runId);
     return undefined;
   });

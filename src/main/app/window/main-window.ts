@@ -7,6 +7,7 @@ import { attachRendererDiagnostics, type DiagnosticsLog } from '../lifecycle/ren
 import type { AppSettings } from '../../core/settings/app-settings.js';
 import type { AppWindow } from '../../shell/app-window.js';
 import { createWindowControls, type WindowBounds, type WindowControls } from '../../shell/window-controls.js';
+import { watchPageLoss } from './page-loss.js';
 import { trackWindowState } from './window-state-tracker.js';
 import type { Display } from '../../shell/window-controls.js';
 import { defaultWindowSize, loadWindowState, type WindowState } from './window-state.js';
@@ -32,6 +33,8 @@ export interface MainWindow {
   readonly controls: WindowControls;
   isDestroyed(): boolean;
   sendEvent(channel: EventChannel, payload?: unknown): void;
+  /** Calls the listener once when the current page reloads, crashes or closes; answers the unsubscribe. */
+  onPageLost(listener: () => void): () => void;
   /** Hiding to the tray minimises: this shell has no hidden windows. */
   hide(): Promise<void>;
   showAndFocus(): Promise<void>;
@@ -159,6 +162,7 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<MainWindow
     },
     isDestroyed: () => destroyed || !current.appWindow.isOpen(),
     sendEvent: (channel, payload) => current.appWindow.sendEvent(channel, payload),
+    onPageLost: (listener) => watchPageLoss(current.appWindow.page, listener),
     hide: () => current.controls.minimize(),
     showAndFocus: () => current.controls.showAndFocus(),
     async toggleMaximize() {

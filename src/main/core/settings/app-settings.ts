@@ -1,5 +1,5 @@
 import { DEFAULT_GAME_MODE_OPTIMIZATIONS, type GameModeOptimizationId } from './game-mode-optimizations.js';
-import type { ScheduleEntry, ScheduleFrequency } from './schedule-entry.js';
+import type { ScheduleEntry, ScheduleFrequency } from '../../../shared/schedules/schedule-records.js';
 
 export type Theme = 'dark' | 'light' | 'system';
 export type DashboardView = 'simple' | 'advanced';

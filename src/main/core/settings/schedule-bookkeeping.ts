@@ -1,8 +1,9 @@
 // The members of a schedule entry that only the store keeps: when it was last
 // claimed or redefined, and how its last run went. The screens send entries
 // back whole, so whatever they say about these members is replaced.
-import { scheduleDefinition } from './schedule-definition.js';
-import { storedScheduleEntry, type ScheduleEntry } from './schedule-entry.js';
+import { scheduleDefinition } from '../../../shared/schedules/schedule-definition.js';
+import type { ScheduleEntry } from '../../../shared/schedules/schedule-records.js';
+import { storedScheduleEntry } from './schedule-entry.js';
 
 function storedById(stored: readonly ScheduleEntry[], id: unknown): ScheduleEntry | undefined {
   return stored.find((entry) => entry.id === id);

@@ -1,5 +1,13 @@
 import { isDateTimeText } from '../validation/date-time-text.js';
-import { validateScheduleConditions, type ScheduleConditions } from '../validation/schedule-conditions.js';
+import { validateScheduleConditions } from '../../../shared/schedules/schedule-conditions.js';
+import {
+  SCHEDULE_FREQUENCIES,
+  SCHEDULE_RUN_STATUSES,
+  SCHEDULE_TASK_TYPES,
+  SUBCATEGORY_TASK_TYPES,
+  type ScheduleEntry,
+  type ScheduleFrequency,
+} from '../../../shared/schedules/schedule-records.js';
 import {
   anyOf,
   isBoolean,
@@ -15,64 +23,6 @@ import {
   wholeNumberFrom,
   type Rule,
 } from '../validation/value-rules.js';
-
-export const SCHEDULE_TASK_TYPES = [
-  'cleaner:system',
-  'cleaner:browsers',
-  'cleaner:apps',
-  'cleaner:gaming',
-  'cleaner:recycleBin',
-  'cleaner:databases',
-  'registry',
-  'drivers',
-  'software-update',
-] as const;
-
-export type ScheduleTaskType = (typeof SCHEDULE_TASK_TYPES)[number];
-
-/** The cleaner tasks whose subcategories a schedule may narrow; the recycle bin has none. */
-export const SUBCATEGORY_TASK_TYPES = [
-  'cleaner:system',
-  'cleaner:browsers',
-  'cleaner:apps',
-  'cleaner:gaming',
-  'cleaner:databases',
-] as const;
-
-export type SubcategoryTaskType = (typeof SUBCATEGORY_TASK_TYPES)[number];
-
-export const SCHEDULE_FREQUENCIES = ['daily', 'weekly', 'monthly'] as const;
-
-export type ScheduleFrequency = (typeof SCHEDULE_FREQUENCIES)[number];
-
-export const SCHEDULE_RUN_STATUSES = ['success', 'partial', 'failed', 'never', 'skipped'] as const;
-
-export type ScheduleRunStatus = (typeof SCHEDULE_RUN_STATUSES)[number];
-
-export type MissedRunRule = 'skip' | 'once';
-
-/** One schedule of the settings record. */
-export interface ScheduleEntry {
-  id: string;
-  name: string;
-  enabled: boolean;
-  frequency: ScheduleFrequency;
-  /** Weekly: 0 (Sunday) to 6; monthly: 1 to 31; daily: unused. */
-  day: number;
-  hour: number;
-  minute?: number;
-  /** In the order they run. */
-  tasks: ScheduleTaskType[];
-  conditions?: ScheduleConditions;
-  missedRun?: MissedRunRule;
-  /** Kept by the store: the latest claimed occurrence or redefinition. */
-  lastDueAt?: string | null;
-  cleanerSubcategories?: Partial<Record<SubcategoryTaskType, string[]>>;
-  autoApply: boolean;
-  lastRunAt: string | null;
-  lastRunStatus: ScheduleRunStatus;
-  createdAt: string;
-}
 
 export const MAX_SCHEDULES = 10;
 

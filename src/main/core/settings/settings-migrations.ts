@@ -3,7 +3,7 @@
 // store can write the result at once.
 import { isRecord, ownValue } from '../validation/value-rules.js';
 import type { ConfigRecord } from './config-record.js';
-import { SCHEDULE_TASK_TYPES, type ScheduleEntry, type ScheduleTaskType } from './schedule-entry.js';
+import { SCHEDULE_TASK_TYPES, type ScheduleEntry, type ScheduleTaskType } from '../../../shared/schedules/schedule-records.js';
 
 export const MIGRATED_SCHEDULE_NAME = 'Scheduled Scan';
 

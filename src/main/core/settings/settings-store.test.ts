@@ -8,7 +8,7 @@ import { errorText, type AppLog } from '../log/app-log.js';
 import { createSecureStorage, type KeyringEntry, type SecureStorage } from '../../shell/secure-storage.js';
 import { createDefaultSettings } from './app-settings.js';
 import type { FileOwner } from './file-owner.js';
-import type { ScheduleEntry } from './schedule-entry.js';
+import type { ScheduleEntry } from '../../../shared/schedules/schedule-records.js';
 import { createSettingsStore, READ_FAILED_MESSAGE, type SettingsStoreDeps } from './settings-store.js';
 import { recordingOwner } from '../../../../tests/support/recording-owner.js';
 
@@ -399,6 +399,32 @@ describe('claimScheduleOccurrence', () => {
     const { store } = makeStore();
     const claims = await Promise.all([store.claimScheduleOccurrence(entry(), DUE), store.claimScheduleOccurrence(entry(), DUE)]);
     expect(claims).toEqual([true, false]);
+  });
+});
+
+describe('restoreScheduleOccurrence', () => {
+  const CLAIMED = '2026-05-04T03:00:00.000Z';
+  it.each([
+    ['an unchanged entry gets the copy\'s earlier value', entry({ lastDueAt: '2026-05-03T03:00:00.000Z' }), '2026-05-03T03:00:00.000Z'],
+    ['an unchanged entry whose copy had none gets null', entry(), null],
+    ['a redefined entry keeps what it has', entry({ hour: 4 }), CLAIMED],
+  ])('%s', async (_name, copy, expected) => {
+    writeConfig({ settings: { schedules: [entry({ lastDueAt: CLAIMED })] } });
+    const { store } = makeStore();
+    await store.restoreScheduleOccurrence(copy);
+    expect(store.getSettings().schedules[0]!.lastDueAt).toBe(expected);
+  });
+
+  it('keeps the stamp of an edit queued just before it, and writes nothing for a deleted entry', async () => {
+    writeConfig({ settings: { schedules: [entry({ lastDueAt: CLAIMED })] } });
+    const { store } = makeStore();
+    const edited = store.setSettings({ schedules: [entry({ name: 'Renamed' })] });
+    await Promise.all([edited, store.restoreScheduleOccurrence(entry())]);
+    expect(store.getSettings().schedules[0]!.lastDueAt).toBe(new Date(NOW).toISOString());
+    await store.setSettings({ schedules: [] });
+    const before = fileText();
+    await store.restoreScheduleOccurrence(entry());
+    expect(fileText()).toBe(before);
   });
 });
 

@@ -16,7 +16,8 @@ import { makeOwnedFolder, type FileOwner } from './file-owner.js';
 import { MAX_IGNORED_DRIVER_UPDATES, MAX_REGISTRY_IGNORED_TWEAKS, updateOrderedSet } from './ignore-lists.js';
 import { replaceFile } from './replace-file.js';
 import { claimableEntry, withStoredBookkeeping } from './schedule-bookkeeping.js';
-import type { ScheduleEntry } from './schedule-entry.js';
+import { scheduleDefinition } from '../../../shared/schedules/schedule-definition.js';
+import type { ScheduleEntry } from '../../../shared/schedules/schedule-records.js';
 import { migrateLegacySchedule, migratePackageManagers } from './settings-migrations.js';
 import { hostLocale, resolveSystemLanguage, type AppLocale } from './system-language.js';
 
@@ -56,6 +57,8 @@ export interface SettingsStore {
   updateRegistryIgnoredTweaks(signatures: readonly string[], ignored: boolean): Promise<void>;
   updateIgnoredDriverUpdates(updateId: string, ignored: boolean): Promise<void>;
   claimScheduleOccurrence(entry: ScheduleEntry, dueAt: string): Promise<boolean>;
+  /** Gives the stored entry back the `lastDueAt` of the scheduler's copy, only while its definition is the copy's. */
+  restoreScheduleOccurrence(entry: ScheduleEntry): Promise<void>;
   /** As stored, null when none is: the window code checks it against the displays before use. */
   getWindowState(): unknown;
   setWindowState(state: object): Promise<void>;
@@ -276,6 +279,14 @@ export function createSettingsStore(deps: SettingsStoreDeps): SettingsStore {
       });
       return claimed;
     },
+    // Compared inside the write: an edit queued just before must keep its stamp.
+    restoreScheduleOccurrence: (entry) =>
+      runLocked('schedule occurrence', (record) => {
+        const stored = record.settings.schedules.find((candidate) => candidate.id === entry.id);
+        if (stored === undefined || scheduleDefinition(stored) !== scheduleDefinition(entry)) return false;
+        stored.lastDueAt = entry.lastDueAt ?? null;
+        return true;
+      }),
     getWindowState: () => readStore().record.windowState ?? null,
     setWindowState: (state) =>
       runLocked('window geometry', (record) => {

@@ -17,7 +17,8 @@ import { API_KEY_MASK } from './api-key-mask.js';
 import type { AppSettingsPatch } from './app-settings.js';
 import { WINDOWS_PACKAGE_MANAGERS } from './app-settings.js';
 import { GAME_MODE_OPTIMIZATION_IDS } from './game-mode-optimizations.js';
-import { MAX_SCHEDULES, SCHEDULE_FREQUENCIES, isAcceptableScheduleEntry } from './schedule-entry.js';
+import { SCHEDULE_FREQUENCIES } from '../../../shared/schedules/schedule-records.js';
+import { MAX_SCHEDULES, isAcceptableScheduleEntry } from './schedule-entry.js';
 
 // A two-letter language, optionally with a region or script: en, pt-BR, zh-Hant.
 const LANGUAGE_TAG = /^[a-z]{2}(?:-[A-Za-z]{2,4})?$/;

@@ -3,25 +3,16 @@
 // pgrep; only the signals are guarded, so that no process of this machine but
 // the decoy started here is ever ended.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
 import { execUntracked } from '../../core/process/process-runner.js';
-import { openAppWindow, type AppWindow } from '../../shell/app-window.js';
-import { BrowserNotFoundError, findBrowser } from '../../shell/browser-discovery.js';
+import { openPlainWindow, PLAIN_WINDOW_BROWSER } from '../../../../tests/support/plain-window.js';
+import type { AppWindow } from '../../shell/app-window.js';
 import { createLinuxBrowser, LINUX_BROWSER_PROCESS_NAMES, readParentPid } from './linux-browser.js';
 
-function locateBrowser(): string | null {
-  try {
-    return findBrowser({ platform: process.platform, env: process.env });
-  } catch (error) {
-    if (error instanceof BrowserNotFoundError) return null;
-    throw error;
-  }
-}
-
-const BROWSER = process.platform === 'linux' ? locateBrowser() : null;
+const BROWSER = process.platform === 'linux' ? PLAIN_WINDOW_BROWSER : null;
 
 function processName(pid: number): string | null {
   try {
@@ -63,21 +54,7 @@ describe.skipIf(!BROWSER)('closing browsers beside our own window', () => {
 
   beforeAll(async () => {
     sandbox = makeSandbox('close-browsers-');
-    const renderer = join(sandbox, 'renderer');
-    mkdirSync(renderer);
-    writeFileSync(join(renderer, 'index.html'), '<!doctype html><title>Sorvane</title><p id="alive">alive</p>');
-    window = await openAppWindow({
-      browserPath: BROWSER!,
-      profileDir: join(sandbox, 'webview'),
-      rendererDir: renderer,
-      bridgeScript: '',
-      headless: true,
-      sandbox: process.getuid?.() !== 0,
-      answerBinding: async () => null,
-      openExternal: () => {},
-      downloadsDir: join(sandbox, 'downloads'),
-      log: () => {},
-    });
+    window = await openPlainWindow(sandbox, '<!doctype html><title>Sorvane</title><p id="alive">alive</p>');
     // A "browser" of the user: a sleeping process named firefox that is not
     // ours, its starter gone so it hangs off the system's init.
     const firefox = join(sandbox, 'firefox');

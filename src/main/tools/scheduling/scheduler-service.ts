@@ -1,30 +1,36 @@
-// What the rest of the back end asks of the scheduler. Until the scheduler
-// itself is built, `createIdleScheduler` answers every question with the
-// empty shape: no schedule runs, nothing is due.
+// What the rest of the back end asks of the scheduler, and what the scheduler
+// needs of the window that carries a run.
+import type { EventChannel } from '../../../shared/channels.js';
+import type { ScheduleAuthorization, ScheduleRuntimeRecord } from '../../../shared/schedules/schedule-records.js';
 import type { AppSettings } from '../../core/settings/app-settings.js';
 
-export interface ScheduleStepDecision {
-  readonly allowed: boolean;
-  readonly reason: string;
+/** The main window as the scheduler sees it. */
+export interface ScheduleWindow {
+  /** True once the window or its page is gone. */
+  isDestroyed(): boolean;
+  sendEvent(channel: EventChannel, payload?: unknown): void;
+  /** Calls the listener when the page's document is replaced (a reload), crashes or closes; answers the unsubscribe. */
+  onPageLost(listener: () => void): () => void;
 }
 
 export interface SchedulerService {
-  acknowledgeScheduleRun(scheduleId: unknown, runId: unknown): boolean | Promise<boolean>;
-  authorizeScheduleStep(scheduleId: unknown, runId: unknown): ScheduleStepDecision | Promise<ScheduleStepDecision>;
-  completeScheduleRun(scheduleId: string, status: string, runId: string): void | Promise<void>;
+  acknowledgeScheduleRun(scheduleId: unknown, runId: unknown): boolean;
+  authorizeScheduleStep(scheduleId: unknown, runId: unknown, taskType?: unknown): Promise<ScheduleAuthorization>;
+  completeScheduleRun(scheduleId: unknown, status: unknown, runId: unknown): Promise<void>;
   getNextScanTime(settings: AppSettings): Date | null;
-  getScheduleRuntime(): readonly unknown[];
+  getScheduleRuntime(): readonly ScheduleRuntimeRecord[];
   notifyScheduledScanComplete(totalSize: unknown, itemCount: unknown): void;
-  runScheduleNow(getMainWindow: () => unknown, scheduleId: unknown): Promise<unknown>;
-  startScheduler(getMainWindow: () => unknown): void;
+  runScheduleNow(getMainWindow: () => ScheduleWindow | undefined, scheduleId: unknown): Promise<ScheduleRuntimeRecord | null>;
+  startScheduler(getMainWindow: () => ScheduleWindow | undefined): void;
   stopScheduler(): void;
 }
 
+/** A scheduler that runs nothing: every question gets the empty answer. Start-up tests stand it in for the real one. */
 export function createIdleScheduler(): SchedulerService {
   return {
     acknowledgeScheduleRun: () => false,
-    authorizeScheduleStep: () => ({ allowed: false, reason: 'unavailable' }),
-    completeScheduleRun: () => undefined,
+    authorizeScheduleStep: async () => ({ allowed: false, reason: 'unavailable' }),
+    completeScheduleRun: async () => undefined,
     getNextScanTime: () => null,
     getScheduleRuntime: () => [],
     notifyScheduledScanComplete: () => undefined,

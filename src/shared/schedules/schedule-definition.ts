@@ -1,4 +1,4 @@
-import type { ScheduleEntry } from './schedule-entry.js';
+import type { ScheduleEntry } from './schedule-records.js';
 
 // What a schedule is, apart from its identity and bookkeeping. Two entries
 // with equal texts are the same schedule; a changed text means it was

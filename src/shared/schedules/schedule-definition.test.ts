@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scheduleDefinition } from './schedule-definition.js';
-import type { ScheduleEntry } from './schedule-entry.js';
+import type { ScheduleEntry } from './schedule-records.js';
 
 const base: ScheduleEntry = {
   id: 'a',

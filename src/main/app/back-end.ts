@@ -8,10 +8,10 @@ import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import packageJson from '../../../package.json' with { type: 'json' };
-import systemInformation from 'systeminformation';
 import { refreshGameDetector } from '../../ipc/game-mode.ipc.js';
 import { registerCleanerIpc } from '../../ipc/register-cleaner-ipc.js';
 import type { EventChannel } from '../../shared/channels.js';
+import { readFileSystemSpace } from '../core/mounts/file-system-space.js';
 import { resolveDataDir } from '../core/data-dir.js';
 import { createCleaningStack } from './cleaning-stack.js';
 import { createRegistryCleanerStack } from './registry-cleaner-stack.js';
@@ -344,7 +344,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
       power: shellServices.power,
       platform,
       gameModeStatus,
-      readFileSystems: () => systemInformation.fsSize(),
+      readFileSystems: () => readFileSystemSpace(options.homedir),
       home: options.homedir,
       notices: shellServices.notices,
       daemon: argv.includes('--daemon'),

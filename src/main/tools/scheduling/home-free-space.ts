@@ -5,7 +5,7 @@ import type { SchedulerTimers } from './scheduler-timers.js';
 
 export const DISK_QUERY_TIMEOUT_MS = 5_000;
 
-/** One mounted file system as the system-information provider lists it. */
+/** One file system: where it is mounted (or a path on it), its size and what is free. */
 export interface FileSystemReading {
   readonly mount: string;
   readonly size: number;

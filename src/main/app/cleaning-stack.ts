@@ -20,6 +20,7 @@ import type { AppSettings } from '../core/settings/app-settings.js';
 import type { FileOwner } from '../core/settings/file-owner.js';
 import type { SaveDialogOptions, SaveDialogResult } from '../shell/services/dialog-options.js';
 import type { CleaningStack } from '../../ipc/register-cleaner-ipc.js';
+import type { DatabaseOptimizerDeps } from '../tools/database-optimizer/database-optimizer.js';
 
 export interface CleaningStackDeps {
   readonly platform: NodeJS.Platform;
@@ -63,10 +64,20 @@ export function createCleaningStack(deps: CleaningStackDeps): CleaningStack {
   });
   const cleanItems = engine.cleanItems;
   const cleaners: CleanerDeps = { provider, itemCache, scannerDeps, getSettings, cleanItems, sendEvent: deps.sendEvent };
+  const databases: DatabaseOptimizerDeps = {
+    platform,
+    targets: () => provider.paths.databaseOptimizeTargets(),
+    itemCache,
+    sendEvent: deps.sendEvent,
+    getSettings,
+    recordNativeCleanup: receipts.recordNativeCleanup,
+    optimize: { runner: deps.runner, execPath: process.execPath, workerPath: join(deps.mainDir, 'database-worker.js') },
+  };
   return {
     engine,
     receipts,
     cleaners,
+    databases,
     receiptChannels: { receipts, cleanItems, itemCache, getSettings, browser: provider.browser, showSaveDialog: deps.showSaveDialog },
     recycleBin: {
       platform,

@@ -8,6 +8,7 @@ import type { CleanupReceipts } from '../main/engine/receipts/cleanup-receipts.j
 import type { ReceiptChannelsDeps } from '../main/engine/receipts/receipt-channels.js';
 import type { RecycleBinDeps } from '../main/tools/recycle-bin/recycle-bin-cleaner.js';
 import type { DatabaseOptimizerDeps } from '../main/tools/database-optimizer/database-optimizer.js';
+import type { EnvironmentCleanerDeps } from '../main/tools/environment-cleaner/environment-cleaner.js';
 import type { GameModeStatus } from '../main/tools/game-mode/snapshot.js';
 import type { StartupManager } from '../main/tools/startup-manager/startup-manager.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
@@ -57,6 +58,7 @@ export interface CleaningStack {
   readonly receiptChannels: ReceiptChannelsDeps;
   readonly recycleBin: RecycleBinDeps;
   readonly databases: DatabaseOptimizerDeps;
+  readonly environment: EnvironmentCleanerDeps;
 }
 
 /** Without `cleaning`, `storageHistory`, `startup`, `recovery` or `getGameModeStatus`, those tools answer their empty shapes (tests that need neither). */
@@ -82,7 +84,7 @@ export function registerCleanerIpc(
   registerGamingCleanerIpc(registry, getMainWindow, cleaning?.cleaners);
   registerRecycleBinIpc(registry, cleaning?.recycleBin);
   registerShortcutCleanerIpc(registry, getMainWindow);
-  registerEnvironmentCleanerIpc(registry, getMainWindow);
+  registerEnvironmentCleanerIpc(registry, getMainWindow, cleaning?.environment);
   registerPrivacyTracesIpc(registry, getMainWindow);
   registerDatabaseOptimizerIpc(registry, getMainWindow, cleaning?.databases);
   registerRegistryCleanerIpc(registry, getMainWindow);

@@ -6,11 +6,11 @@ import Database from 'better-sqlite3';
 import { build } from 'esbuild';
 import { SQLITE_HEADER } from './sqlite-file.js';
 
-/** The worker program bundled into `dir`, as the build does. */
-export async function buildDatabaseWorker(dir: string): Promise<string> {
+/** The worker program bundled into `dir`, as the build does; a bundled caller names the source itself. */
+export async function buildDatabaseWorker(dir: string, source = fileURLToPath(new URL('./database-worker.ts', import.meta.url))): Promise<string> {
   const outfile = join(dir, 'database-worker.mjs');
   await build({
-    entryPoints: [fileURLToPath(new URL('./database-worker.ts', import.meta.url))],
+    entryPoints: [source],
     outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'silent',
   });
   return outfile;

@@ -312,14 +312,15 @@ describe('database clean', () => {
   });
 
   it('leaves the database whole when its worker is ended halfway through', async () => {
-    const { base, path } = oneDatabase(40_000);
-    const { optimizer } = backEnd({ targets: [target(base, ['history.db'])], timeoutMs: 200 });
+    // Large enough that compacting it takes well beyond the worker's start and the time-out.
+    const { base, path } = oneDatabase(60_000);
+    const { optimizer } = backEnd({ targets: [target(base, ['history.db'])], timeoutMs: 150 });
     const [item] = itemsOf(await optimizer.scan());
 
     const result = await optimizer.clean([item!.id]);
 
     expect(result.errors).toEqual([{ path, reason: TIMED_OUT_MESSAGE }]);
-    expect(readDatabase(path)).toEqual({ rows: 20_000, integrity: 'ok' });
+    expect(readDatabase(path)).toEqual({ rows: 30_000, integrity: 'ok' });
   });
 });
 

@@ -42,9 +42,13 @@ export function makeDatabase(path: string, rows: number, holes = true): void {
   }
 }
 
-/** The rows and the integrity verdict of a database, read without changing it. */
+/**
+ * The rows and the integrity verdict of a database, opened as its own
+ * program would open it next: a journal left by a process that was ended
+ * midway is rolled back first.
+ */
 export function readDatabase(path: string): { rows: number; integrity: string } {
-  const db = new Database(path, { readonly: true, fileMustExist: true });
+  const db = new Database(path, { fileMustExist: true });
   try {
     const rows = (db.prepare('SELECT count(*) AS n FROM notes').get() as { n: number }).n;
     const integrity = (db.prepare('PRAGMA integrity_check').get() as { integrity_check: string }).integrity_check;

@@ -7,6 +7,8 @@ import type { DeleteEngine } from '../main/engine/delete-engine/delete-engine.js
 import type { CleanupReceipts } from '../main/engine/receipts/cleanup-receipts.js';
 import type { ReceiptChannelsDeps } from '../main/engine/receipts/receipt-channels.js';
 import type { RecycleBinDeps } from '../main/tools/recycle-bin/recycle-bin-cleaner.js';
+import type { DatabaseOptimizerDeps } from '../main/tools/database-optimizer/database-optimizer.js';
+import type { EnvironmentCleanerDeps } from '../main/tools/environment-cleaner/environment-cleaner.js';
 import type { GameModeStatus } from '../main/tools/game-mode/snapshot.js';
 import type { StartupManager } from '../main/tools/startup-manager/startup-manager.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
@@ -55,6 +57,8 @@ export interface CleaningStack {
   readonly cleaners: CleanerDeps;
   readonly receiptChannels: ReceiptChannelsDeps;
   readonly recycleBin: RecycleBinDeps;
+  readonly databases: DatabaseOptimizerDeps;
+  readonly environment: EnvironmentCleanerDeps;
 }
 
 /** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus` or `registryCleaner`, those tools answer their empty shapes (tests that need neither). */
@@ -81,9 +85,9 @@ export function registerCleanerIpc(
   registerGamingCleanerIpc(registry, getMainWindow, cleaning?.cleaners);
   registerRecycleBinIpc(registry, cleaning?.recycleBin);
   registerShortcutCleanerIpc(registry, getMainWindow);
-  registerEnvironmentCleanerIpc(registry, getMainWindow);
+  registerEnvironmentCleanerIpc(registry, getMainWindow, cleaning?.environment);
   registerPrivacyTracesIpc(registry, getMainWindow);
-  registerDatabaseOptimizerIpc(registry, getMainWindow);
+  registerDatabaseOptimizerIpc(registry, getMainWindow, cleaning?.databases);
   registerRegistryCleanerIpc(registry, getMainWindow, registryCleaner);
   registerContextMenuCleanerIpc(registry, getMainWindow);
   registerStartupManagerIpc(registry, startup);

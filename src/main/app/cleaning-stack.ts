@@ -20,10 +20,14 @@ import type { AppSettings } from '../core/settings/app-settings.js';
 import type { FileOwner } from '../core/settings/file-owner.js';
 import type { SaveDialogOptions, SaveDialogResult } from '../shell/services/dialog-options.js';
 import type { CleaningStack } from '../../ipc/register-cleaner-ipc.js';
+import type { DatabaseOptimizerDeps } from '../tools/database-optimizer/database-optimizer.js';
+import type { EnvironmentCleanerDeps } from '../tools/environment-cleaner/environment-cleaner.js';
 
 export interface CleaningStackDeps {
   readonly platform: NodeJS.Platform;
   readonly homedir: string;
+  /** The back end's own environment: the environment cleaner reports what it holds off Windows. */
+  readonly env: Readonly<Record<string, string | undefined>>;
   readonly storesDir: string;
   /** Where the back end's bundles lie; the scan's and the deletes' worker threads load theirs from there. */
   readonly mainDir: string;
@@ -63,10 +67,29 @@ export function createCleaningStack(deps: CleaningStackDeps): CleaningStack {
   });
   const cleanItems = engine.cleanItems;
   const cleaners: CleanerDeps = { provider, itemCache, scannerDeps, getSettings, cleanItems, sendEvent: deps.sendEvent };
+  const databases: DatabaseOptimizerDeps = {
+    platform,
+    targets: () => provider.paths.databaseOptimizeTargets(),
+    itemCache,
+    sendEvent: deps.sendEvent,
+    getSettings,
+    recordNativeCleanup: receipts.recordNativeCleanup,
+    optimize: { runner: deps.runner, execPath: process.execPath, workerPath: join(deps.mainDir, 'database-worker.js') },
+  };
+  const environment: EnvironmentCleanerDeps = {
+    platform,
+    env: deps.env,
+    runner: deps.runner,
+    itemCache,
+    sendEvent: deps.sendEvent,
+    recordNativeCleanup: receipts.recordNativeCleanup,
+  };
   return {
     engine,
     receipts,
     cleaners,
+    databases,
+    environment,
     receiptChannels: { receipts, cleanItems, itemCache, getSettings, browser: provider.browser, showSaveDialog: deps.showSaveDialog },
     recycleBin: {
       platform,

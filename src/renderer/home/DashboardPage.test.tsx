@@ -7,14 +7,10 @@ import { defaultSettings, type AppSettings } from '../stores/app-settings.js';
 import { PlatformContext, defaultInfo, type PlatformInfo } from '../stores/platform-info.js';
 import { useSettingsStore } from '../stores/settings-store.js';
 import { deferred, settle } from '../testing/deferred.js';
+import { LINUX } from '../testing/platform-answers.js';
 import { createFakeVimo, type FakeAnswer, type FakeVimo } from '../testing/fake-vimo.js';
 import { DashboardPage } from './DashboardPage.js';
 
-const NO_FEATURES = {
-  registry: false, debloater: false, drivers: false, restorePoint: false,
-  bootTrace: false, gameMode: false, firewallAudit: false, contextMenu: false,
-};
-const LINUX: PlatformInfo = { platform: 'linux', features: NO_FEATURES };
 
 // The advanced dashboard is another screen's; its stand-in reports a one-click run on demand.
 vi.mock('./AdvancedDashboard.js', () => ({

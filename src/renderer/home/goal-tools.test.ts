@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defaultInfo, type PlatformInfo } from '../stores/platform-info.js';
+import { LINUX, MAC } from '../testing/platform-answers.js';
 import { getGoalTools, goals } from './goal-tools.js';
 
-const NO_FEATURES = {
-  registry: false, debloater: false, drivers: false, restorePoint: false,
-  bootTrace: false, gameMode: false, firewallAudit: false, contextMenu: false,
-};
-const MAC: PlatformInfo = { platform: 'darwin', features: NO_FEATURES };
-const LINUX: PlatformInfo = { platform: 'linux', features: NO_FEATURES };
 // A Windows answer that lacks one feature: only that tool goes.
 const WINDOWS_WITHOUT_GAME_MODE: PlatformInfo = { platform: 'win32', features: { ...defaultInfo.features, gameMode: false } };
 

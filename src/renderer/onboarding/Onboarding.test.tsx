@@ -5,19 +5,13 @@ import { Toaster, toast } from 'sonner';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { i18n } from '../i18n/translation.js';
 import { defaultSettings } from '../stores/app-settings.js';
-import { PlatformContext, defaultInfo, type PlatformInfo } from '../stores/platform-info.js';
+import { PlatformContext, type PlatformInfo } from '../stores/platform-info.js';
 import { deferred, settle } from '../testing/deferred.js';
+import { LINUX, PORTABLE, WINDOWS } from '../testing/platform-answers.js';
 import { createFakeVimo, type FakeAnswer, type FakeVimo } from '../testing/fake-vimo.js';
 import type { VimoApi } from '../vimo.js';
 import { Onboarding } from './Onboarding.js';
 
-const NO_FEATURES = {
-  registry: false, debloater: false, drivers: false, restorePoint: false,
-  bootTrace: false, gameMode: false, firewallAudit: false, contextMenu: false,
-};
-const WINDOWS: PlatformInfo = { ...defaultInfo, isPortable: false };
-const PORTABLE: PlatformInfo = { ...defaultInfo, isPortable: true };
-const LINUX: PlatformInfo = { platform: 'linux', features: NO_FEATURES };
 
 const SAVE_FAILED = 'Your choices could not be saved. You can set them in Settings.';
 

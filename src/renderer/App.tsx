@@ -43,6 +43,7 @@ function useOnboardingState() {
   // Resolves once completion is stored or has failed: the overlay saves its choices only after it.
   const complete = async () => {
     setShow(false);
+    if (!bridgeHas('onboardingSet')) return;
     try {
       await getVimo().onboardingSet(true);
     } catch (error) {

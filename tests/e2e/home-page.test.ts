@@ -14,7 +14,7 @@ describe.skipIf(!E2E_READY)('the home page in the window', () => {
     screens = undefined;
   });
 
-  async function open(platform: object, changes: Record<string, FakeAnswer> = {}) {
+  async function open(platform: { readonly platform: string }, changes: Record<string, FakeAnswer> = {}) {
     screens = await openScreens({
       answers: {
         ...START_ANSWERS,

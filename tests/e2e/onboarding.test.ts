@@ -23,7 +23,7 @@ describe.skipIf(!E2E_READY)('the first run in the window', () => {
         onboardingGet: false,
         onboardingSet: undefined,
         settingsGet: () => stored,
-        settingsSet: (patch) => {
+        settingsSet: (patch: unknown) => {
           stored = { ...stored, ...(patch as object) };
           return { success: true };
         },

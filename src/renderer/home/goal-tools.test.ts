@@ -14,6 +14,7 @@ describe('the tools of each goal', () => {
     ['macOS', MAC, [9, 5, 1]],
     ['Linux', LINUX, [9, 5, 1]],
     ['Windows without game mode', WINDOWS_WITHOUT_GAME_MODE, [9, 6, 2]],
+    ['a Linux answer without feature flags', { platform: 'linux' } as PlatformInfo, [9, 6, 2]],
   ] as const)('counts %s', (_name, info, counts) => {
     expect(goals.map((goal) => getGoalTools(goal.id, info).length)).toEqual(counts);
   });

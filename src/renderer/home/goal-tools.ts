@@ -50,7 +50,8 @@ export function getGoalTools(goal: GoalId, info: PlatformInfo): GoalTool[] {
   return tools.filter(
     (tool) =>
       tool.goal === goal &&
-      (tool.feature === undefined || info.features[tool.feature]) &&
+      // A flag the answer leaves out counts as on, as the navigation counts it.
+      (tool.feature === undefined || info.features?.[tool.feature] !== false) &&
       (tool.windowsOnly === undefined || info.platform === 'win32'),
   );
 }

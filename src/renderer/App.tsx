@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { HashRouter } from 'react-router';
 import { Toaster } from 'sonner';
 import { AppShell } from './frame/AppShell.js';
-import { OnboardingOverlay } from './onboarding/OnboardingOverlay.js';
+import { Onboarding } from './onboarding/Onboarding.js';
 import { AppRoutes } from './root/AppRoutes.js';
 import { PageTitleUpdater } from './root/PageTitleUpdater.js';
 import { WaitingView } from './root/WaitingView.js';
@@ -40,11 +40,15 @@ function useOnboardingState() {
       .finally(() => setChecked(true));
   }, []);
 
-  const complete = () => {
+  // Resolves once completion is stored or has failed: the overlay saves its choices only after it.
+  const complete = async () => {
     setShow(false);
-    getVimo()
-      .onboardingSet(true)
-      .catch((error: unknown) => console.error('[onboarding] failed to persist completion:', error));
+    if (!bridgeHas('onboardingSet')) return;
+    try {
+      await getVimo().onboardingSet(true);
+    } catch (error) {
+      console.error('[onboarding] failed to persist completion:', error);
+    }
   };
   return { checked, show, complete };
 }
@@ -94,7 +98,7 @@ export function App() {
     <PlatformContext.Provider value={platform}>
       <HashRouter>
         <PageTitleUpdater />
-        {onboarding.show ? <OnboardingOverlay onComplete={onboarding.complete} /> : null}
+        {onboarding.show ? <Onboarding onComplete={onboarding.complete} /> : null}
         <AppShell>
           <AppRoutes />
         </AppShell>

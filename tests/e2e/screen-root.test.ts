@@ -63,7 +63,7 @@ describe.skipIf(!E2E_READY)('the screens root', () => {
     onboarding.release(true);
     await ready(screens);
     expect(await screens.page.locator('#root').getAttribute('data-platform')).toBe('linux');
-    expect(await screens.page.locator('.placeholder-page[data-route="/"]').count()).toBe(1);
+    expect(await screens.page.locator('.dashboard-page').count()).toBe(1);
     expect(await screens.page.locator('.onboarding-overlay').count()).toBe(0);
     await screens.screenshot('root-page');
   });
@@ -76,7 +76,7 @@ describe.skipIf(!E2E_READY)('the screens root', () => {
     await ready(screens);
     expect(await screens.page.locator('.onboarding-overlay').count()).toBe(overlays);
     // The frame and the page are there beneath the overlay.
-    expect(await screens.page.locator('.placeholder-page').count()).toBe(1);
+    expect(await screens.page.locator('.dashboard-page').count()).toBe(1);
   });
 
   it('shows the pages without the overlay when the first-run answer fails, and writes why', async () => {
@@ -94,7 +94,8 @@ describe.skipIf(!E2E_READY)('the screens root', () => {
     const stored = heldAnswer();
     screens = await openScreens({ answers: { ...startAnswers(), onboardingGet: false, onboardingSet: stored.answer } });
     await ready(screens);
-    await screens.page.locator('.onboarding-overlay button').click();
+    // Through its four steps to the last one's button.
+    for (let step = 0; step < 4; step += 1) await screens.page.locator('.onboarding-overlay .onboarding-button--primary').click();
     await stored.asked;
     expect(await screens.page.locator('.onboarding-overlay').count()).toBe(0);
     expect(screens.callsOf('onboardingSet')).toEqual([[true]]);
@@ -117,7 +118,7 @@ describe.skipIf(!E2E_READY)('the screens root', () => {
       ['/no-such-page', '/'],
     ] as const) {
       await page.evaluate((path) => (location.hash = `#${path}`), from);
-      await page.locator(`.placeholder-page[data-route="${to}"]`).waitFor();
+      await page.locator(`section[data-route="${to}"]`).waitFor();
       expect(await page.evaluate(() => location.hash)).toBe(`#${to}`);
       titles.push([to, await page.title()]);
       // The old path left no step behind: going back reaches the page before it.

@@ -116,7 +116,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   const storesDir = storeFolder(dataDir, isDevelopmentBuild);
   const secureStorage = createSecureStorage();
   const store = createSettingsStore({ dataDir: storesDir, secureStorage, log, owner });
-  const shellServices = createShellServices({ runner: processRunner, platform, env: { ...env }, pid: process.pid, home: options.homedir });
+  const shellServices = createShellServices({ runner: processRunner, platform, env: { ...env }, pid: process.pid, home: options.homedir, owner });
   const sendToWindow = (channel: EventChannel, payload?: unknown) => {
     const window = lifecycle?.state.mainWindow;
     if (window && !window.isDestroyed()) window.sendEvent(channel, payload);

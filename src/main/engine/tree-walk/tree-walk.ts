@@ -117,7 +117,8 @@ type Step =
   | { readonly kind: 'leave'; readonly entry: WalkEntry; readonly listed: boolean }
   | { readonly kind: 'task'; readonly entry: WalkEntry; reply?: Promise<TreeWalkReply | undefined> };
 
-function planTop(compiled: CompiledScope, folder: WalkEntry, levels: number, steps: Step[]): number {
+// Gives way as it goes: a flat folder of many files is listed here whole.
+async function planTop(compiled: CompiledScope, folder: WalkEntry, levels: number, steps: Step[], pause: Pause): Promise<number> {
   const dirents = listFolder(folder.path);
   if (!dirents) {
     steps.push({ kind: 'leave', entry: folder, listed: false });
@@ -125,11 +126,13 @@ function planTop(compiled: CompiledScope, folder: WalkEntry, levels: number, ste
   }
   let tasks = 0;
   for (const dirent of dirents) {
+    const turn = pause();
+    if (turn) await turn;
     const entry = entryOf(compiled, childPath(folder.path, dirent.name), dirent.name, folder.depth + 1, kindOfDirent(dirent));
     if (!enters(entry)) steps.push({ kind: 'entry', entry });
     else if (levels > 1) {
       steps.push({ kind: 'entry', entry });
-      tasks += planTop(compiled, entry, levels - 1, steps);
+      tasks += await planTop(compiled, entry, levels - 1, steps, pause);
     } else {
       steps.push({ kind: 'task', entry });
       tasks++;
@@ -177,7 +180,7 @@ export async function walkTree<Options, Answer>(
   let steps: Step[] = [];
   for (let levels = 1; ; levels++) {
     steps = [];
-    const tasks = planTop(compiled, rootEntry, levels, steps);
+    const tasks = await planTop(compiled, rootEntry, levels, steps, pause);
     if (tasks === 0 || tasks >= pool.threads * TASKS_PER_THREAD || levels >= MAX_TOP_LEVELS) break;
   }
   const replies: Promise<unknown>[] = [];

@@ -33,11 +33,15 @@ const TRASH_MODE = 0o700;
 /** Tries of a numbered name before the move is given up. */
 const MAX_NAME_TRIES = 10_000;
 
-// The path arrives as data in the environment; the drive was checked before.
+// The path arrives as data in the environment. The drive was checked before
+// the script runs; it is checked again here, since a drive without a recycle
+// bin would have the item deleted for good.
 export const WINDOWS_TRASH_SCRIPT = [
   "$ErrorActionPreference = 'Stop'",
   'Add-Type -AssemblyName Microsoft.VisualBasic',
   '$target = $env:VIMO_TRASH_PATH',
+  '$drive = [System.IO.DriveInfo]::new([System.IO.Path]::GetPathRoot($target))',
+  "if ($drive.DriveType -ne [System.IO.DriveType]::Fixed) { throw 'the drive is not a fixed drive' }",
   'if (Test-Path -LiteralPath $target -PathType Container) {',
   "  [Microsoft.VisualBasic.FileIO.FileSystem]::DeleteDirectory($target, 'OnlyErrorDialogs', 'SendToRecycleBin')",
   '} elseif (Test-Path -LiteralPath $target) {',
@@ -157,6 +161,7 @@ function createLinuxTrash(deps: TrashDeps): TrashService {
       }
       if (typeof folder === 'string') return notDone(folder);
       const name = basename(path);
+      if (name === '') return notDone('not a file or folder of its own');
       const recordPath = folder.base === undefined ? path : relative(folder.base, path);
       const text = trashInfoText(recordPath, now());
       for (let attempt = 1; attempt <= MAX_NAME_TRIES; attempt++) {

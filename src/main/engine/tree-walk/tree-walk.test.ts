@@ -133,10 +133,15 @@ describe('walkTree', () => {
     expect(sizes.every((size) => typeof size === 'bigint')).toBe(true);
   });
 
-  it('a folder whose worker throws is walked on the event thread, with the same outcome', async () => {
+  it.each([
+    ['a reducer that throws on a worker', { failOnWorker: true }, () => pool],
+    ['a pool whose worker cannot start', {}, () => createTreeWalkPool(join(built, 'missing-worker.mjs'), 2)],
+  ])('a folder whose worker fails is walked on the event thread, with the same outcome: %s', async (_name, reducer, poolOf) => {
     const root = tree([...BROAD, 'a/b/c.txt']);
-    const alone = await walk(root, { reducer: { failOnWorker: true } }, false);
-    const threaded = await walk(root, { reducer: { failOnWorker: true } });
+    const alone = await walk(root, { reducer }, false);
+    const failing = poolOf();
+    const threaded = await walkTree(root, { module: recordReducer, url: reducerUrl, options: { root, ...reducer } }, {}, failing);
+    if (failing !== pool) await failing.close();
     expect(threaded).toEqual(alone);
     expect(entered(threaded.answer, 'spread-3/inner')).toBe(true);
   });
@@ -195,5 +200,7 @@ describe('walkTree under the same-device rule', () => {
     }
     const crossing = (await walk(root)).answer;
     expect(entered(crossing, 'other') && entered(crossing, 'bound')).toBe(true);
+    // A root that is itself a mount point is walked: the rule is about what lies below it.
+    expect((await walk(join(root, 'other'), { sameDevice: true })).answer).toContain('on-tmpfs.txt file@1 1');
   });
 });

@@ -37,10 +37,10 @@ afterAll(async () => {
 });
 
 /** Paths ending in "/" are folders, "->" makes a link, "|" a FIFO; anything else a file holding its own name. */
-function tree(spec: readonly string[]): string {
+function tree(layout: readonly string[]): string {
   const root = makeSandbox('tree-walk-');
   sandboxes.push(root);
-  for (const line of spec) {
+  for (const line of layout) {
     const [relative, target] = line.split(' -> ') as [string, string | undefined];
     const path = join(root, relative);
     mkdirSync(relative.endsWith('/') ? path : dirname(path), { recursive: true });
@@ -65,7 +65,7 @@ describe('walkTree', () => {
   it.each([
     {
       name: 'links to files and folders, inside and outside the tree',
-      spec: [...BROAD, 'real/a.txt', 'real/deep/b.txt', 'to-file -> real/a.txt', 'to-folder -> real', 'deep/to-outside -> /usr', 'deep/c.txt'],
+      layout: [...BROAD, 'real/a.txt', 'real/deep/b.txt', 'to-file -> real/a.txt', 'to-folder -> real', 'deep/to-outside -> /usr', 'deep/c.txt'],
       options: {},
       check: (records: StepRecord[]) => {
         expect(records).toContain('to-file link@1');
@@ -75,7 +75,7 @@ describe('walkTree', () => {
     },
     {
       name: 'a FIFO and hidden names',
-      spec: [...BROAD, '.hidden/secret.txt', '.dotfile', 'pipe|', 'plain/x.txt'],
+      layout: [...BROAD, '.hidden/secret.txt', '.dotfile', 'pipe|', 'plain/x.txt'],
       options: {},
       check: (records: StepRecord[]) => {
         expect(records).toContain('pipe other@1');
@@ -85,7 +85,7 @@ describe('walkTree', () => {
     },
     {
       name: 'names to skip, in any letter case',
-      spec: [...BROAD, 'app/Node_Modules/lib.js', 'app/src/main.ts', 'NODE_MODULES/x.js', 'node_modules.txt'],
+      layout: [...BROAD, 'app/Node_Modules/lib.js', 'app/src/main.ts', 'NODE_MODULES/x.js', 'node_modules.txt'],
       options: { skipNames: ['node_modules'] },
       check: (records: StepRecord[]) => {
         expect(records).toContain('app/Node_Modules folder@2 skip:name');
@@ -96,7 +96,7 @@ describe('walkTree', () => {
     },
     {
       name: 'a depth limit',
-      spec: [...BROAD, 'one/two/three/four/deep.txt', 'one/two/at-two.txt'],
+      layout: [...BROAD, 'one/two/three/four/deep.txt', 'one/two/at-two.txt'],
       options: { maxDepth: 2 },
       check: (records: StepRecord[]) => {
         expect(records).toContain('one/two/at-two.txt file@3 18');
@@ -104,8 +104,8 @@ describe('walkTree', () => {
         expect(entered(records, 'one/two/three')).toBe(false);
       },
     },
-  ])('$name: the same records in the same order with and without workers', async ({ spec, options, check }) => {
-    const root = tree(spec);
+  ])('$name: the same records in the same order with and without workers', async ({ layout, options, check }) => {
+    const root = tree(layout);
     const alone = await walk(root, options, false);
     const threaded = await walk(root, options);
     expect(threaded).toEqual(alone);
@@ -147,8 +147,8 @@ describe('walkTree', () => {
   });
 
   it('a cancel stops every worker before its next entry', async () => {
-    const spec = Array.from({ length: 24 }, (_, folder) => Array.from({ length: 150 }, (_, file) => `f${folder}/g/${file}.txt`)).flat();
-    const root = tree(spec);
+    const layout = Array.from({ length: 24 }, (_, folder) => Array.from({ length: 150 }, (_, file) => `f${folder}/g/${file}.txt`)).flat();
+    const root = tree(layout);
     const total = (await walk(root, {}, false)).answer.filter((record) => !record.startsWith('leave')).length;
     const cancel = createCancelFlag();
     const counter = new SharedArrayBuffer(4);

@@ -20,12 +20,14 @@ await esbuild({
   logLevel: 'warning',
 });
 
-// Big scans hand subtrees, and large cleans their verified deletes, to
-// worker threads; each thread loads its bundle. The database worker is a
-// process of its own, started once per database it compacts.
+// Big scans hand subtrees, large cleans their verified deletes, and the
+// file tools' walks whole folders to worker threads; each thread loads its
+// bundle. The database worker is a process of its own, started once per
+// database it compacts.
 for (const [entry, outfile] of [
   ['src/main/engine/scan/subtree-worker.ts', 'dist/main/subtree-worker.js'],
   ['src/main/engine/delete-engine/delete-worker.ts', 'dist/main/delete-worker.js'],
+  ['src/main/engine/tree-walk/tree-walk-worker.ts', 'dist/main/tree-walk-worker.js'],
   ['src/main/tools/database-optimizer/database-worker.ts', 'dist/main/database-worker.js'],
 ]) {
   await esbuild({

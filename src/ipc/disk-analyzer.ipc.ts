@@ -2,6 +2,7 @@
 // repair tools land. A repair reports that nothing ran.
 import { IPC } from '../shared/channels.js';
 import type { HandlerRegistry } from '../main/core/handler-registry.js';
+import type { ToolDeps } from '../main/engine/cleaners/tool-deps.js';
 import { answerEmptyList, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 const notRun = (tool: 'sfc' | 'dism' | 'chkdsk', name: string) => () => ({
@@ -14,7 +15,7 @@ const notRun = (tool: 'sfc' | 'dism' | 'chkdsk', name: string) => () => ({
   needsAdmin: false,
 });
 
-export function registerDiskAnalyzerIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {
+export function registerDiskAnalyzerIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter, _tools?: ToolDeps): void {
   installPlaceholderChannels(registry, {
     [IPC.DISK_ANALYZE]: () => ({ name: '', path: '', size: 0, children: [] }),
     [IPC.DISK_DRIVES]: answerEmptyList,

@@ -1,9 +1,10 @@
 // Empty-folder cleaner: stands in until the empty-folder walk lands.
 import { IPC } from '../shared/channels.js';
 import type { HandlerRegistry } from '../main/core/handler-registry.js';
+import type { ToolDeps } from '../main/engine/cleaners/tool-deps.js';
 import { answerNothing, answerNull, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
-export function registerEmptyFolderCleanerIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter): void {
+export function registerEmptyFolderCleanerIpc(registry: HandlerRegistry, _getMainWindow: MainWindowGetter, _tools?: ToolDeps): void {
   installPlaceholderChannels(registry, {
     [IPC.EMPTY_FOLDERS_SCAN]: () => ({ folders: [], totalFoldersScanned: 0, duration: 0, cancelled: false }),
     [IPC.EMPTY_FOLDERS_CANCEL]: answerNothing,

@@ -3,6 +3,7 @@
 // with the first main window; later windows are reached through the getter.
 import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import type { CleanerDeps } from '../main/engine/cleaners/cleaner-deps.js';
+import type { ToolDeps } from '../main/engine/cleaners/tool-deps.js';
 import type { DeleteEngine } from '../main/engine/delete-engine/delete-engine.js';
 import type { CleanupReceipts } from '../main/engine/receipts/cleanup-receipts.js';
 import type { ReceiptChannelsDeps } from '../main/engine/receipts/receipt-channels.js';
@@ -61,7 +62,7 @@ export interface CleaningStack {
   readonly environment: EnvironmentCleanerDeps;
 }
 
-/** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus` or `registryCleaner`, those tools answer their empty shapes (tests that need neither). */
+/** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus`, `registryCleaner` or `tools`, those tools answer their empty shapes (tests that need neither). */
 export function registerCleanerIpc(
   registry: HandlerRegistry,
   getMainWindow: MainWindowGetter,
@@ -72,6 +73,7 @@ export function registerCleanerIpc(
   recovery?: RecoveryIpcDeps,
   getGameModeStatus?: () => Promise<GameModeStatus>,
   registryCleaner?: RegistryCleanerIpcDeps,
+  tools?: ToolDeps,
 ): void {
   registerCustomFoldersIpc(registry, getMainWindow);
   registerDownloadsReviewIpc(registry);
@@ -93,11 +95,11 @@ export function registerCleanerIpc(
   registerStartupManagerIpc(registry, startup);
   registerDebloaterIpc(registry, getMainWindow);
   registerStorageHistoryIpc(registry, getMainWindow, storageHistory);
-  registerDiskAnalyzerIpc(registry, getMainWindow);
+  registerDiskAnalyzerIpc(registry, getMainWindow, tools);
   registerDiskTrimIpc(registry, getMainWindow);
-  registerDuplicateFinderIpc(registry, getMainWindow);
-  registerLargeFileFinderIpc(registry, getMainWindow);
-  registerEmptyFolderCleanerIpc(registry, getMainWindow);
+  registerDuplicateFinderIpc(registry, getMainWindow, tools);
+  registerLargeFileFinderIpc(registry, getMainWindow, tools);
+  registerEmptyFolderCleanerIpc(registry, getMainWindow, tools);
   registerNetworkCleanupIpc(registry);
   registerUninstallLeftoversIpc(registry, getMainWindow);
   registerPrivacyShieldIpc(registry, getMainWindow);
@@ -107,7 +109,7 @@ export function registerCleanerIpc(
   registerServiceManagerIpc(registry, getMainWindow);
   registerFirewallAuditIpc(registry, getMainWindow);
   registerSoftwareUpdaterIpc(registry, getMainWindow);
-  registerFileShredderIpc(registry, getMainWindow);
+  registerFileShredderIpc(registry, getMainWindow, tools);
   registerGameModeIpc(registry, getMainWindow, getGameModeStatus);
   registerGeneralIpc(registry, generalDeps, getMainWindow);
 }

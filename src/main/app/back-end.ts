@@ -7,6 +7,7 @@ import { existsSync, lstatSync, mkdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import packageJson from '../../../package.json' with { type: 'json' };
 import { refreshGameDetector } from '../../ipc/game-mode.ipc.js';
 import { registerCleanerIpc } from '../../ipc/register-cleaner-ipc.js';
@@ -23,6 +24,7 @@ import { createHistoryStore } from '../engine/history/history-store.js';
 import { getPlatform } from '../platform/get-platform.js';
 import { getBackupDir } from '../core/records/backup-dir.js';
 import { createShellServices } from '../shell/services/shell-services.js';
+import { createTreeWalkPool } from '../engine/tree-walk/tree-walk.js';
 import { createHandlerRegistry, type HandlerRegistry } from '../core/handler-registry.js';
 import { initGui, type Lifecycle } from './lifecycle/app-lifecycle.js';
 import { isGpuFailureLine, registerGpuCrashRecovery, shouldDisableGpu, GPU_FALLBACK_SWITCHES } from './lifecycle/gpu-fallback.js';
@@ -121,7 +123,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   const storesDir = storeFolder(dataDir, isDevelopmentBuild);
   const secureStorage = createSecureStorage();
   const store = createSettingsStore({ dataDir: storesDir, secureStorage, log, owner });
-  const shellServices = createShellServices({ runner: processRunner, platform, env: { ...env }, pid: process.pid, home: options.homedir });
+  const shellServices = createShellServices({ runner: processRunner, platform, env: { ...env }, pid: process.pid, home: options.homedir, owner });
   const sendToWindow = (channel: EventChannel, payload?: unknown) => {
     const window = lifecycle?.state.mainWindow;
     if (window && !window.isDestroyed()) window.sendEvent(channel, payload);
@@ -337,7 +339,20 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         isAdmin: registryBackups.isAdmin,
         journal,
         log,
-      }));
+      }), {
+        getSettings: () => store.getSettings(),
+        shell: shellServices,
+        runner: processRunner,
+        platform,
+        provider: getPlatform(),
+        home: options.homedir,
+        folders: { dataDir, storesDir },
+        owner,
+        log,
+        sendEvent: sendToWindow,
+        isAdmin: () => getPlatform().elevation.isAdmin(),
+        walkPool: createTreeWalkPool(pathToFileURL(join(options.distDir, 'main', 'tree-walk-worker.js'))),
+      });
     },
     scheduler: createScheduler({
       timers: SYSTEM_TIMERS,

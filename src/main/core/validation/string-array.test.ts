@@ -42,12 +42,16 @@ describe('validateStringArray', () => {
     [IPC.DEBLOATER_REMOVE, 500, 1_024],
     [IPC.DRIVER_UPDATE_INSTALL, 500, 1_024],
     [IPC.PRIVACY_REVERT, 1_000, 1_024],
+    [IPC.DUPLICATES_DELETE, 10_000, 4_096],
+    [IPC.LARGE_FILES_DELETE, 10_000, 4_096],
+    [IPC.EMPTY_FOLDERS_DELETE, 10_000, 4_096],
+    [IPC.SHREDDER_SHRED, 10_000, 4_096],
   ])('%s takes at most %i ids of %i characters', (channel, maxItems, maxItemLength) => {
     expect(ID_LIST_LIMITS[channel as keyof typeof ID_LIST_LIMITS]).toEqual({ maxItems, maxItemLength });
   });
 
-  it('lists limits for the nine cleaners and eight other channels', () => {
-    expect(Object.keys(ID_LIST_LIMITS)).toHaveLength(17);
+  it('lists limits for the nine cleaners, eight other id lists and the four path lists of the file tools', () => {
+    expect(Object.keys(ID_LIST_LIMITS)).toHaveLength(21);
     expect(Object.keys(ID_LIST_LIMITS)).not.toContain(IPC.RECYCLE_BIN_CLEAN);
   });
 

@@ -11,6 +11,8 @@ export const DEFAULT_ID_LIST_LIMITS: IdListLimits = { maxItems: 10_000, maxItemL
 /** Scan item ids are UUIDs; a clean may carry every item of a large scan. */
 const SCAN_ITEM_IDS: IdListLimits = { maxItems: 250_000, maxItemLength: 100 };
 const SHORT_LISTS: IdListLimits = { maxItems: 500, maxItemLength: 1_024 };
+/** Paths the file tools are asked to delete or shred: as long as a path may be. */
+export const PATH_LIST_LIMITS: IdListLimits = { maxItems: 10_000, maxItemLength: 4_096 };
 
 /** The limits each channel that takes a list of ids or names checks it against. */
 export const ID_LIST_LIMITS = {
@@ -31,6 +33,10 @@ export const ID_LIST_LIMITS = {
   [IPC.DRIVER_UPDATE_INSTALL]: SHORT_LISTS,
   [IPC.PRIVACY_APPLY]: { maxItems: 1_000, maxItemLength: 1_024 },
   [IPC.PRIVACY_REVERT]: { maxItems: 1_000, maxItemLength: 1_024 },
+  [IPC.DUPLICATES_DELETE]: PATH_LIST_LIMITS,
+  [IPC.LARGE_FILES_DELETE]: PATH_LIST_LIMITS,
+  [IPC.EMPTY_FOLDERS_DELETE]: PATH_LIST_LIMITS,
+  [IPC.SHREDDER_SHRED]: PATH_LIST_LIMITS,
 } as const satisfies Readonly<Record<string, IdListLimits>>;
 
 /**

@@ -41,4 +41,11 @@ describe('fake shell services', () => {
     await expect(createFakeShellServices().power.isOnBattery()).resolves.toBe(false);
     await expect(createFakeShellServices().power.idleSeconds()).resolves.toBe(0);
   });
+
+  it('record the moves to the trash that succeed, and answer the set failures with their reasons', async () => {
+    const fake = createFakeShellServices({ trashFailures: { '/home/ana/b.txt': 'no usable trash on the drive of /home/ana/b.txt' } });
+    await expect(fake.trash.moveToTrash('/home/ana/a.txt')).resolves.toEqual({ done: true });
+    await expect(fake.trash.moveToTrash('/home/ana/b.txt')).resolves.toEqual({ done: false, reason: 'no usable trash on the drive of /home/ana/b.txt' });
+    expect(fake.trashed).toEqual(['/home/ana/a.txt']);
+  });
 });

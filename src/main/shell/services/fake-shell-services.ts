@@ -9,6 +9,7 @@ import type { Notice, NoticeService } from './notices.js';
 import type { PowerService } from './power.js';
 import { DONE, notDone, type ShellOutcome } from './service-deps.js';
 import type { ShellServices } from './shell-services.js';
+import type { TrashService } from './trash.js';
 import { AVAILABLE, unavailable, type Availability } from './tool-lookup.js';
 
 export interface FakeShellServicesOptions {
@@ -19,6 +20,8 @@ export interface FakeShellServicesOptions {
   readonly saveAnswers?: SaveDialogResult[];
   readonly onBattery?: boolean | null;
   readonly idleSeconds?: number | null;
+  /** Why a move to the trash fails, by path; every other move succeeds (nothing is moved). */
+  readonly trashFailures?: Readonly<Record<string, string>>;
 }
 
 export interface FakeShellServices extends ShellServices {
@@ -28,6 +31,7 @@ export interface FakeShellServices extends ShellServices {
   readonly revealed: string[];
   readonly openedFolders: string[];
   readonly activeBlockers: ReadonlySet<number>;
+  readonly trashed: string[];
 }
 
 export function createFakeShellServices(options: FakeShellServicesOptions = {}): FakeShellServices {
@@ -91,8 +95,19 @@ export function createFakeShellServices(options: FakeShellServicesOptions = {}):
     stop: (id) => activeBlockers.delete(id),
   };
 
+  const trashed: string[] = [];
+  const trash: TrashService = {
+    async moveToTrash(path) {
+      if (reason !== undefined) return notDone(reason);
+      const failure = options.trashFailures?.[path];
+      if (failure !== undefined) return notDone(failure);
+      trashed.push(path);
+      return DONE;
+    },
+  };
+
   return {
-    notices, dialogs, fileManager, power, displaySleep,
-    shownNotices, openDialogs, saveDialogs, revealed, openedFolders, activeBlockers,
+    notices, dialogs, fileManager, power, displaySleep, trash,
+    shownNotices, openDialogs, saveDialogs, revealed, openedFolders, activeBlockers, trashed,
   };
 }

@@ -6,6 +6,8 @@ import { createFileManagerService, type FileManagerService } from './file-manage
 import { createNoticeService, type NoticeService } from './notices.js';
 import { createPowerService, type PowerService } from './power.js';
 import type { ShellServiceDeps } from './service-deps.js';
+import { createTrashService, type TrashService } from './trash.js';
+import type { FileOwner } from '../../core/settings/file-owner.js';
 
 export interface ShellServices {
   readonly notices: NoticeService;
@@ -13,11 +15,14 @@ export interface ShellServices {
   readonly fileManager: FileManagerService;
   readonly power: PowerService;
   readonly displaySleep: DisplaySleepBlocker;
+  readonly trash: TrashService;
 }
 
 export interface ShellServicesDeps extends ShellServiceDeps {
   readonly pid: number;
   readonly home: string;
+  /** Elevated on behalf of a user: the trash is that user's. */
+  readonly owner?: FileOwner | null;
 }
 
 export function createShellServices(deps: ShellServicesDeps): ShellServices {
@@ -27,5 +32,6 @@ export function createShellServices(deps: ShellServicesDeps): ShellServices {
     fileManager: createFileManagerService(deps),
     power: createPowerService(deps),
     displaySleep: createDisplaySleepBlocker(deps),
+    trash: createTrashService(deps),
   };
 }

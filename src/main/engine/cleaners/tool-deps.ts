@@ -1,0 +1,35 @@
+// What the disk and file tools need from the rest of the back end, in one
+// record their registrations receive, as the cleaners receive theirs.
+import type { AppLog } from '../../core/log/app-log.js';
+import type { ProcessRunner } from '../../core/process/process-runner.js';
+import type { AppSettings } from '../../core/settings/app-settings.js';
+import type { FileOwner } from '../../core/settings/file-owner.js';
+import type { PlatformProvider } from '../../platform/platform-provider.js';
+import type { ShellServices } from '../../shell/services/shell-services.js';
+import type { TreeWalkPool } from '../tree-walk/tree-walk.js';
+import type { SendEvent } from './cleaner-deps.js';
+
+export interface ToolFolders {
+  /** The per-user data folder. */
+  readonly dataDir: string;
+  /** Where the stores lie: the data folder, or its development subfolder. */
+  readonly storesDir: string;
+}
+
+export interface ToolDeps {
+  /** Read afresh at every call. */
+  readonly getSettings: () => AppSettings;
+  readonly shell: ShellServices;
+  readonly runner: ProcessRunner;
+  readonly platform: NodeJS.Platform;
+  readonly provider: PlatformProvider;
+  readonly home: string;
+  readonly folders: ToolFolders;
+  /** Elevated on behalf of a user: what the tools make is given to them. */
+  readonly owner: FileOwner | null;
+  readonly log: AppLog;
+  readonly sendEvent: SendEvent;
+  readonly isAdmin: () => boolean;
+  /** The worker threads of the tree walk, shared by every tool. */
+  readonly walkPool: TreeWalkPool;
+}

@@ -14,7 +14,7 @@ import { registerAppPrivacyIpc } from './app-privacy.ipc.js';
 import { registerAppSpaceIpc } from './app-space.ipc.js';
 import { registerBrowserCleanerIpc } from './browser-cleaner.ipc.js';
 import { registerCleanupReceiptsIpc } from './cleanup-receipts.ipc.js';
-import { registerContextMenuCleanerIpc } from './context-menu-cleaner.ipc.js';
+import { registerContextMenuCleanerIpc, type ContextMenuCleanerIpcDeps } from './context-menu-cleaner.ipc.js';
 import { registerCustomFoldersIpc } from './custom-folders.ipc.js';
 import { registerDatabaseOptimizerIpc } from './database-optimizer.ipc.js';
 import { registerDebloaterIpc } from './debloater.ipc.js';
@@ -57,7 +57,7 @@ export interface CleaningStack {
   readonly recycleBin: RecycleBinDeps;
 }
 
-/** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus` or `registryCleaner`, those tools answer their empty shapes (tests that need neither). */
+/** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus`, `registryCleaner` or `contextMenuCleaner`, those tools answer their empty shapes (tests that need neither). */
 export function registerCleanerIpc(
   registry: HandlerRegistry,
   getMainWindow: MainWindowGetter,
@@ -68,6 +68,7 @@ export function registerCleanerIpc(
   recovery?: RecoveryIpcDeps,
   getGameModeStatus?: () => Promise<GameModeStatus>,
   registryCleaner?: RegistryCleanerIpcDeps,
+  contextMenuCleaner?: ContextMenuCleanerIpcDeps,
 ): void {
   registerCustomFoldersIpc(registry, getMainWindow);
   registerDownloadsReviewIpc(registry);
@@ -85,7 +86,7 @@ export function registerCleanerIpc(
   registerPrivacyTracesIpc(registry, getMainWindow);
   registerDatabaseOptimizerIpc(registry, getMainWindow);
   registerRegistryCleanerIpc(registry, getMainWindow, registryCleaner);
-  registerContextMenuCleanerIpc(registry, getMainWindow);
+  registerContextMenuCleanerIpc(registry, getMainWindow, contextMenuCleaner);
   registerStartupManagerIpc(registry, startup);
   registerDebloaterIpc(registry, getMainWindow);
   registerStorageHistoryIpc(registry, getMainWindow, storageHistory);

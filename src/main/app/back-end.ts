@@ -13,6 +13,7 @@ import type { EventChannel } from '../../shared/channels.js';
 import { resolveDataDir } from '../core/data-dir.js';
 import { createCleaningStack } from './cleaning-stack.js';
 import { createRegistryCleanerStack } from './registry-cleaner-stack.js';
+import { createContextMenuStack } from './context-menu-stack.js';
 import { createDeletionLog } from '../engine/deletion-log/deletion-log.js';
 import { findCleanerBlockers } from '../engine/file-blockers/file-blockers.js';
 import { createRestorePoint } from '../tools/restore-points/restore-point.js';
@@ -331,6 +332,14 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         getBackupDir: backupDir,
         isAdmin: registryBackups.isAdmin,
         journal,
+        log,
+      }), createContextMenuStack({
+        platform,
+        runner: processRunner,
+        dataDir,
+        owner,
+        getBackupDir: backupDir,
+        isAdmin: registryBackups.isAdmin,
         log,
       }));
     },

@@ -114,6 +114,15 @@ describe('a batch', () => {
     expect(b.stored()).toEqual({});
   });
 
+  it('a disable followed by an enable in one batch leaves no record, the second request seeing the first one\'s status', async () => {
+    const handler = handlerEntry(HANDLER);
+    const b = batches({ entries: [handler], answers: [reg(['copy', HANDLER, DISABLED_HANDLER, '/s', '/f']), reg(['delete', HANDLER, '/f']),
+      reg(['copy', DISABLED_HANDLER, HANDLER, '/s', '/f']), reg(['delete', DISABLED_HANDLER, '/f'])] });
+    expect(await b.apply([{ entryId: handler.id, action: 'disable' }, { entryId: handler.id, action: 'enable' }])).toMatchObject({ succeeded: 2 });
+    expect(b.changes()).toHaveLength(4);
+    expect(b.stored()).toEqual({});
+  });
+
   it('a delete removes the record and the entry, so asking again fails as not found', async () => {
     const verb = verbEntry(VERB, { status: 'disabled' });
     const b = batches({ entries: [verb], answers: [reg(['delete', VERB, '/f'])] });

@@ -17,7 +17,7 @@ import { registerAppPrivacyIpc } from './app-privacy.ipc.js';
 import { registerAppSpaceIpc } from './app-space.ipc.js';
 import { registerBrowserCleanerIpc } from './browser-cleaner.ipc.js';
 import { registerCleanupReceiptsIpc } from './cleanup-receipts.ipc.js';
-import { registerContextMenuCleanerIpc } from './context-menu-cleaner.ipc.js';
+import { registerContextMenuCleanerIpc, type ContextMenuCleanerIpcDeps } from './context-menu-cleaner.ipc.js';
 import { registerCustomFoldersIpc } from './custom-folders.ipc.js';
 import { registerDatabaseOptimizerIpc } from './database-optimizer.ipc.js';
 import { registerDebloaterIpc } from './debloater.ipc.js';
@@ -62,7 +62,7 @@ export interface CleaningStack {
   readonly environment: EnvironmentCleanerDeps;
 }
 
-/** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus`, `registryCleaner` or `tools`, those tools answer their empty shapes (tests that need neither). */
+/** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus`, `registryCleaner`, `tools` or `contextMenuCleaner`, those tools answer their empty shapes (tests that need neither). */
 export function registerCleanerIpc(
   registry: HandlerRegistry,
   getMainWindow: MainWindowGetter,
@@ -74,6 +74,7 @@ export function registerCleanerIpc(
   getGameModeStatus?: () => Promise<GameModeStatus>,
   registryCleaner?: RegistryCleanerIpcDeps,
   tools?: ToolDeps,
+  contextMenuCleaner?: ContextMenuCleanerIpcDeps,
 ): void {
   registerCustomFoldersIpc(registry, getMainWindow);
   registerDownloadsReviewIpc(registry);
@@ -91,7 +92,7 @@ export function registerCleanerIpc(
   registerPrivacyTracesIpc(registry, getMainWindow);
   registerDatabaseOptimizerIpc(registry, getMainWindow, cleaning?.databases);
   registerRegistryCleanerIpc(registry, getMainWindow, registryCleaner);
-  registerContextMenuCleanerIpc(registry, getMainWindow);
+  registerContextMenuCleanerIpc(registry, getMainWindow, contextMenuCleaner);
   registerStartupManagerIpc(registry, startup);
   registerDebloaterIpc(registry, getMainWindow);
   registerStorageHistoryIpc(registry, getMainWindow, storageHistory);

@@ -16,6 +16,7 @@ import { readFileSystemSpace } from '../core/mounts/file-system-space.js';
 import { resolveDataDir } from '../core/data-dir.js';
 import { createCleaningStack } from './cleaning-stack.js';
 import { createRegistryCleanerStack } from './registry-cleaner-stack.js';
+import { createContextMenuStack } from './context-menu-stack.js';
 import { createDeletionLog } from '../engine/deletion-log/deletion-log.js';
 import { findCleanerBlockers } from '../engine/file-blockers/file-blockers.js';
 import { createRestorePoint } from '../tools/restore-points/restore-point.js';
@@ -352,7 +353,15 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         sendEvent: sendToWindow,
         isAdmin: () => getPlatform().elevation.isAdmin(),
         walkPool: createTreeWalkPool(pathToFileURL(join(options.distDir, 'main', 'tree-walk-worker.js'))),
-      });
+      }, createContextMenuStack({
+        platform,
+        runner: processRunner,
+        dataDir,
+        owner,
+        getBackupDir: backupDir,
+        isAdmin: registryBackups.isAdmin,
+        log,
+      }));
     },
     scheduler: createScheduler({
       timers: SYSTEM_TIMERS,

@@ -7,6 +7,7 @@ import type { DeleteEngine } from '../main/engine/delete-engine/delete-engine.js
 import type { CleanupReceipts } from '../main/engine/receipts/cleanup-receipts.js';
 import type { ReceiptChannelsDeps } from '../main/engine/receipts/receipt-channels.js';
 import type { RecycleBinDeps } from '../main/tools/recycle-bin/recycle-bin-cleaner.js';
+import type { PrivacyTracesDeps } from '../main/tools/privacy-traces/privacy-traces-cleaner.js';
 import type { GameModeStatus } from '../main/tools/game-mode/snapshot.js';
 import type { StartupManager } from '../main/tools/startup-manager/startup-manager.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
@@ -55,6 +56,7 @@ export interface CleaningStack {
   readonly cleaners: CleanerDeps;
   readonly receiptChannels: ReceiptChannelsDeps;
   readonly recycleBin: RecycleBinDeps;
+  readonly privacyTraces: PrivacyTracesDeps;
 }
 
 /** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus` or `registryCleaner`, those tools answer their empty shapes (tests that need neither). */
@@ -82,7 +84,7 @@ export function registerCleanerIpc(
   registerRecycleBinIpc(registry, cleaning?.recycleBin);
   registerShortcutCleanerIpc(registry, getMainWindow);
   registerEnvironmentCleanerIpc(registry, getMainWindow);
-  registerPrivacyTracesIpc(registry, getMainWindow);
+  registerPrivacyTracesIpc(registry, getMainWindow, cleaning?.privacyTraces);
   registerDatabaseOptimizerIpc(registry, getMainWindow);
   registerRegistryCleanerIpc(registry, getMainWindow, registryCleaner);
   registerContextMenuCleanerIpc(registry, getMainWindow);

@@ -253,6 +253,8 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         deletionLog: deletions,
         sendEvent: sendToWindow,
         showSaveDialog: (dialog) => shellServices.dialogs.showSaveDialog(dialog),
+        env: { ...env },
+        getBackupDir: backupDir,
       });
       registerCleanerIpc(registry, window, {
         platform,

@@ -20,6 +20,10 @@ import type { AppSettings } from '../core/settings/app-settings.js';
 import type { FileOwner } from '../core/settings/file-owner.js';
 import type { SaveDialogOptions, SaveDialogResult } from '../shell/services/dialog-options.js';
 import type { CleaningStack } from '../../ipc/register-cleaner-ipc.js';
+import { removeSeals, sealBackup, type SealDeps } from '../engine/registry-backups/backup-seals.js';
+import { createPrivateTempDir } from '../engine/registry-backups/private-temp-dir.js';
+import { privacyTraceProviders } from '../tools/privacy-traces/privacy-scan.js';
+import { traceCache } from '../tools/privacy-traces/trace-records.js';
 
 export interface CleaningStackDeps {
   readonly platform: NodeJS.Platform;
@@ -35,6 +39,8 @@ export interface CleaningStackDeps {
   readonly deletionLog: DeletionLog;
   readonly sendEvent: SendEvent;
   readonly showSaveDialog: (options: SaveDialogOptions) => Promise<SaveDialogResult>;
+  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly getBackupDir: () => string;
 }
 
 export function createCleaningStack(deps: CleaningStackDeps): CleaningStack {
@@ -62,6 +68,7 @@ export function createCleaningStack(deps: CleaningStackDeps): CleaningStack {
     deletePool: createDeletePool(pathToFileURL(join(deps.mainDir, 'delete-worker.js'))),
   });
   const cleanItems = engine.cleanItems;
+  const seals: SealDeps = { platform, runner: deps.runner, isAdmin };
   const cleaners: CleanerDeps = { provider, itemCache, scannerDeps, getSettings, cleanItems, sendEvent: deps.sendEvent };
   return {
     engine,
@@ -78,6 +85,25 @@ export function createCleaningStack(deps: CleaningStackDeps): CleaningStack {
       recordDeletions: deps.deletionLog.recordDeletions,
       getSettings,
       log: deps.log,
+    },
+    privacyTraces: {
+      platform,
+      home: deps.homedir,
+      env: deps.env,
+      getSettings,
+      providers: privacyTraceProviders({
+        sqlite: deps.runner,
+        registry: {
+          runner: deps.runner,
+          getBackupDir: deps.getBackupDir,
+          createPrivateTempDir: (prefix) => createPrivateTempDir(prefix, { platform, runner: deps.runner, isAdmin, env: { ...deps.env } }),
+          sealBackup: (folder, name, bytes) => sealBackup(folder, name, bytes, seals),
+          removeSeals: (folder, names) => removeSeals(folder, names, seals),
+        },
+      }),
+      cache: traceCache,
+      recordNativeCleanup: receipts.recordNativeCleanup,
+      sendEvent: deps.sendEvent,
     },
   };
 }

@@ -12,6 +12,7 @@ import { SQLITE } from './download-history.js';
 import { MRU_LISTS } from './mru-lists.js';
 import { createPrivacyTracesCleaner } from './privacy-traces-cleaner.js';
 import { privacyTraceProviders } from './privacy-scan.js';
+import { findShellHistoryTraces } from './shell-histories.js';
 import type { TraceCache, TraceProvider } from './trace-records.js';
 
 const QUIET_LOG: AppLog = { logInfo: () => undefined, logError: () => undefined };
@@ -115,8 +116,7 @@ describe('the privacy-traces scan', () => {
   it('goes on past a failing provider, and a new scan forgets the ids of the last', async () => {
     put(join(home, '.bash_history'), 'ls\n');
     const failing: TraceProvider = async () => { throw new Error('unreadable'); };
-    const [shell] = privacyTraceProviders({ sqlite: createFakeRunner([]), registry: {} as never });
-    const { cleaner } = cleanerOn('linux', { providers: [failing, shell!] });
+    const { cleaner } = cleanerOn('linux', { providers: [failing, findShellHistoryTraces] });
     const first = await cleaner.scan();
     expect(summary(first)).toEqual([['Shell history', 1]]);
     await cleaner.scan();

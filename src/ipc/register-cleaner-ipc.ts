@@ -10,6 +10,7 @@ import type { ReceiptChannelsDeps } from '../main/engine/receipts/receipt-channe
 import type { RecycleBinDeps } from '../main/tools/recycle-bin/recycle-bin-cleaner.js';
 import type { DatabaseOptimizerDeps } from '../main/tools/database-optimizer/database-optimizer.js';
 import type { EnvironmentCleanerDeps } from '../main/tools/environment-cleaner/environment-cleaner.js';
+import type { PrivacyTracesDeps } from '../main/tools/privacy-traces/privacy-traces-cleaner.js';
 import type { GameModeStatus } from '../main/tools/game-mode/snapshot.js';
 import type { StartupManager } from '../main/tools/startup-manager/startup-manager.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
@@ -60,6 +61,7 @@ export interface CleaningStack {
   readonly recycleBin: RecycleBinDeps;
   readonly databases: DatabaseOptimizerDeps;
   readonly environment: EnvironmentCleanerDeps;
+  readonly privacyTraces: PrivacyTracesDeps;
 }
 
 /** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus`, `registryCleaner`, `tools` or `contextMenuCleaner`, those tools answer their empty shapes (tests that need neither). */
@@ -89,7 +91,7 @@ export function registerCleanerIpc(
   registerRecycleBinIpc(registry, cleaning?.recycleBin);
   registerShortcutCleanerIpc(registry, getMainWindow);
   registerEnvironmentCleanerIpc(registry, getMainWindow, cleaning?.environment);
-  registerPrivacyTracesIpc(registry, getMainWindow);
+  registerPrivacyTracesIpc(registry, getMainWindow, cleaning?.privacyTraces);
   registerDatabaseOptimizerIpc(registry, getMainWindow, cleaning?.databases);
   registerRegistryCleanerIpc(registry, getMainWindow, registryCleaner);
   registerContextMenuCleanerIpc(registry, getMainWindow, contextMenuCleaner);

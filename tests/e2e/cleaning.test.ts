@@ -94,6 +94,33 @@ describe.skipIf(!E2E_READY)('a clean from the page', () => {
     expect(outcome.cleaned).toMatchObject({ filesDeleted: 0, filesSkipped: 2, receiptSaved: true });
   });
 
+  it('lists the privacy traces of its home, empties the history picked, and never one HISTFILE points at outside the home', async () => {
+    const history = join(sandbox.home, '.bash_history');
+    writeFileSync(history, 'ssh admin@example.lan\n');
+    const dataHome = join(sandbox.dir, 'data-home');
+    mkdirSync(join(dataHome, 'RecentDocuments'), { recursive: true });
+    writeFileSync(join(dataHome, 'RecentDocuments', 'report.pdf.desktop'), '[Desktop Entry]\n');
+    const outside = join(sandbox.dir, 'outside_history');
+    writeFileSync(outside, 'not ours\n');
+
+    running = startBackEnd({ sandbox, debugPort: true, env: { XDG_DATA_HOME: dataHome, HISTFILE: outside } });
+    const { page } = await running.attach();
+    const outcome = await page.evaluate(async (historyPath) => {
+      const scan = (await vimo.privacyTracesScan!()) as { subcategory: string; items: { id: string; path: string; selected: boolean }[] }[];
+      const id = scan.flatMap((result) => result.items).find((item) => item.path === historyPath)?.id;
+      const clean = (await vimo.privacyTracesClean!([id])) as { filesDeleted: number; receiptSaved?: boolean };
+      return { groups: scan.map((result) => [result.subcategory, result.items.map((item) => [item.path, item.selected])]), clean };
+    }, history);
+
+    expect(outcome.groups).toEqual([
+      ['Shell history', [[history, false]]],
+      ['Recent documents (KDE)', [[join(dataHome, 'RecentDocuments', 'report.pdf.desktop'), false]]],
+    ]);
+    expect(outcome.clean).toMatchObject({ filesDeleted: 1, receiptSaved: true });
+    expect(readFileSync(history, 'utf8')).toBe('');
+    expect(readFileSync(outside, 'utf8')).toBe('not ours\n');
+  });
+
   it('runs the general channels, an application clean, its deletion log and export, and the history clear through vimo', async () => {
     const pip = join(sandbox.home, '.cache', 'pip', 'wheels');
     mkdirSync(pip, { recursive: true });

@@ -261,6 +261,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         deletionLog: deletions,
         sendEvent: sendToWindow,
         showSaveDialog: (dialog) => shellServices.dialogs.showSaveDialog(dialog),
+        getBackupDir: backupDir,
       });
       registerCleanerIpc(registry, window, {
         platform,

@@ -22,6 +22,10 @@ import type { SaveDialogOptions, SaveDialogResult } from '../shell/services/dial
 import type { CleaningStack } from '../../ipc/register-cleaner-ipc.js';
 import type { DatabaseOptimizerDeps } from '../tools/database-optimizer/database-optimizer.js';
 import type { EnvironmentCleanerDeps } from '../tools/environment-cleaner/environment-cleaner.js';
+import { removeSeals, sealBackup, type SealDeps } from '../engine/registry-backups/backup-seals.js';
+import { createPrivateTempDir } from '../engine/registry-backups/private-temp-dir.js';
+import { privacyTraceProviders } from '../tools/privacy-traces/privacy-scan.js';
+import { traceCache } from '../tools/privacy-traces/trace-records.js';
 
 export interface CleaningStackDeps {
   readonly platform: NodeJS.Platform;
@@ -39,6 +43,7 @@ export interface CleaningStackDeps {
   readonly deletionLog: DeletionLog;
   readonly sendEvent: SendEvent;
   readonly showSaveDialog: (options: SaveDialogOptions) => Promise<SaveDialogResult>;
+  readonly getBackupDir: () => string;
 }
 
 export function createCleaningStack(deps: CleaningStackDeps): CleaningStack {
@@ -66,6 +71,7 @@ export function createCleaningStack(deps: CleaningStackDeps): CleaningStack {
     deletePool: createDeletePool(pathToFileURL(join(deps.mainDir, 'delete-worker.js'))),
   });
   const cleanItems = engine.cleanItems;
+  const seals: SealDeps = { platform, runner: deps.runner, isAdmin };
   const cleaners: CleanerDeps = { provider, itemCache, scannerDeps, getSettings, cleanItems, sendEvent: deps.sendEvent };
   const databases: DatabaseOptimizerDeps = {
     platform,
@@ -101,6 +107,25 @@ export function createCleaningStack(deps: CleaningStackDeps): CleaningStack {
       recordDeletions: deps.deletionLog.recordDeletions,
       getSettings,
       log: deps.log,
+    },
+    privacyTraces: {
+      platform,
+      home: deps.homedir,
+      env: deps.env,
+      getSettings,
+      providers: privacyTraceProviders({
+        sqlite: deps.runner,
+        registry: {
+          runner: deps.runner,
+          getBackupDir: deps.getBackupDir,
+          createPrivateTempDir: (prefix) => createPrivateTempDir(prefix, { platform, runner: deps.runner, isAdmin, env: { ...deps.env } }),
+          sealBackup: (folder, name, bytes) => sealBackup(folder, name, bytes, seals),
+          removeSeals: (folder, names) => removeSeals(folder, names, seals),
+        },
+      }),
+      cache: traceCache,
+      recordNativeCleanup: receipts.recordNativeCleanup,
+      sendEvent: deps.sendEvent,
     },
   };
 }

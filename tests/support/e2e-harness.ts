@@ -57,6 +57,21 @@ export interface InProcessApp {
 }
 
 /** The real shell in this process, with a registry the test fills before the page asks. */
+// A back end under test reads its home's well-known places only inside the
+// sandbox: the caller's own data folders or shell history, set in the outer
+// environment, would otherwise be scanned as the test home's.
+function sandboxedEnv(home: string): NodeJS.ProcessEnv {
+  const { HISTFILE: _history, ...outer } = process.env;
+  return {
+    ...outer,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_DATA_HOME: join(home, '.local', 'share'),
+    XDG_CACHE_HOME: join(home, '.cache'),
+    XDG_STATE_HOME: join(home, '.local', 'state'),
+  };
+}
+
 export async function startInProcess(
   register: (registry: HandlerRegistry) => void,
   options: { readonly rendererDir?: string; readonly extraBrowserArgs?: readonly string[] } = {},
@@ -71,7 +86,7 @@ export async function startInProcess(
   const downloadsDir = join(sandbox, 'downloads');
   const app = await startApp({
     argv: [`--vimo-data-dir=${join(sandbox, 'data')}`],
-    env: { ...process.env, HOME: home, VIMO_HEADLESS: '1', VIMO_BROWSER: BROWSER_PATH ?? '' },
+    env: { ...sandboxedEnv(home), VIMO_HEADLESS: '1', VIMO_BROWSER: BROWSER_PATH ?? '' },
     platform: process.platform,
     homedir: home,
     isRoot: process.getuid?.() === 0,
@@ -163,7 +178,7 @@ export function startBackEnd(opts: {
   let output = '';
   const entry = opts.throughStartScript ? join(REPO_ROOT, 'scripts', 'start.mjs') : join(DIST_DIR, 'main', 'index.js');
   const child = spawn(process.execPath, [entry, `--vimo-data-dir=${dataDir}`], {
-    env: { ...process.env, HOME: sandbox.home, XDG_CONFIG_HOME: join(sandbox.home, '.config'), VIMO_HEADLESS: '1', VIMO_BROWSER: browser, ...opts.env },
+    env: { ...sandboxedEnv(sandbox.home), VIMO_HEADLESS: '1', VIMO_BROWSER: browser, ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));

@@ -9,6 +9,7 @@ import type { ReceiptChannelsDeps } from '../main/engine/receipts/receipt-channe
 import type { RecycleBinDeps } from '../main/tools/recycle-bin/recycle-bin-cleaner.js';
 import type { GameModeStatus } from '../main/tools/game-mode/snapshot.js';
 import type { StartupManager } from '../main/tools/startup-manager/startup-manager.js';
+import type { LeftoverCleanerDeps } from '../main/tools/uninstall-leftovers/leftover-scan.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
 import { registerAppPrivacyIpc } from './app-privacy.ipc.js';
 import { registerAppSpaceIpc } from './app-space.ipc.js';
@@ -55,6 +56,7 @@ export interface CleaningStack {
   readonly cleaners: CleanerDeps;
   readonly receiptChannels: ReceiptChannelsDeps;
   readonly recycleBin: RecycleBinDeps;
+  readonly leftovers?: LeftoverCleanerDeps;
 }
 
 /** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus` or `registryCleaner`, those tools answer their empty shapes (tests that need neither). */
@@ -95,7 +97,7 @@ export function registerCleanerIpc(
   registerLargeFileFinderIpc(registry, getMainWindow);
   registerEmptyFolderCleanerIpc(registry, getMainWindow);
   registerNetworkCleanupIpc(registry);
-  registerUninstallLeftoversIpc(registry, getMainWindow);
+  registerUninstallLeftoversIpc(registry, getMainWindow, cleaning?.leftovers);
   registerPrivacyShieldIpc(registry, getMainWindow);
   registerDriverManagerIpc(registry, getMainWindow);
   registerPerfMonitorIpc(registry, getMainWindow);

@@ -68,6 +68,15 @@ export function createCleaningStack(deps: CleaningStackDeps): CleaningStack {
     receipts,
     cleaners,
     receiptChannels: { receipts, cleanItems, itemCache, getSettings, browser: provider.browser, showSaveDialog: deps.showSaveDialog },
+    leftovers: {
+      platform,
+      runner: deps.runner,
+      leftoverRoots: () => provider.paths.uninstallLeftoverDirs(),
+      dataDir: deps.storesDir,
+      itemCache,
+      cleanItems,
+      sendEvent: deps.sendEvent,
+    },
     recycleBin: {
       platform,
       trashPath: () => provider.paths.trashPath(),

@@ -10,6 +10,7 @@ import type { RecycleBinDeps } from '../main/tools/recycle-bin/recycle-bin-clean
 import type { GameModeStatus } from '../main/tools/game-mode/snapshot.js';
 import type { StartupManager } from '../main/tools/startup-manager/startup-manager.js';
 import type { LeftoverCleanerDeps } from '../main/tools/uninstall-leftovers/leftover-scan.js';
+import type { ShortcutCleanerDeps } from '../main/tools/shortcut-cleaner/shortcut-scan.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
 import { registerAppPrivacyIpc } from './app-privacy.ipc.js';
 import { registerAppSpaceIpc } from './app-space.ipc.js';
@@ -57,6 +58,7 @@ export interface CleaningStack {
   readonly receiptChannels: ReceiptChannelsDeps;
   readonly recycleBin: RecycleBinDeps;
   readonly leftovers?: LeftoverCleanerDeps;
+  readonly shortcuts?: ShortcutCleanerDeps;
 }
 
 /** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus` or `registryCleaner`, those tools answer their empty shapes (tests that need neither). */
@@ -82,7 +84,7 @@ export function registerCleanerIpc(
   registerAppCleanerIpc(registry, getMainWindow, cleaning?.cleaners);
   registerGamingCleanerIpc(registry, getMainWindow, cleaning?.cleaners);
   registerRecycleBinIpc(registry, cleaning?.recycleBin);
-  registerShortcutCleanerIpc(registry, getMainWindow);
+  registerShortcutCleanerIpc(registry, getMainWindow, cleaning?.shortcuts);
   registerEnvironmentCleanerIpc(registry, getMainWindow);
   registerPrivacyTracesIpc(registry, getMainWindow);
   registerDatabaseOptimizerIpc(registry, getMainWindow);

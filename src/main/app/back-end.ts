@@ -243,6 +243,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
       const cleaning = createCleaningStack({
         platform,
         homedir: options.homedir,
+        env,
         storesDir,
         mainDir: join(options.distDir, 'main'),
         provider: getPlatform(),

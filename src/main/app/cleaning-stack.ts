@@ -24,6 +24,7 @@ import type { CleaningStack } from '../../ipc/register-cleaner-ipc.js';
 export interface CleaningStackDeps {
   readonly platform: NodeJS.Platform;
   readonly homedir: string;
+  readonly env: Readonly<Record<string, string | undefined>>;
   readonly storesDir: string;
   /** Where the back end's bundles lie; the scan's and the deletes' worker threads load theirs from there. */
   readonly mainDir: string;
@@ -68,6 +69,16 @@ export function createCleaningStack(deps: CleaningStackDeps): CleaningStack {
     receipts,
     cleaners,
     receiptChannels: { receipts, cleanItems, itemCache, getSettings, browser: provider.browser, showSaveDialog: deps.showSaveDialog },
+    shortcuts: {
+      platform,
+      home: deps.homedir,
+      env: deps.env,
+      runner: deps.runner,
+      getSettings,
+      itemCache,
+      cleanItems,
+      sendEvent: deps.sendEvent,
+    },
     leftovers: {
       platform,
       runner: deps.runner,

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRunner, readFixture } from '../../../../tests/support/fake-runner.js';
@@ -213,5 +213,64 @@ describe('Linux launchers over a sandbox home', () => {
     expect(paths(results)['System Application Entries']).toBeUndefined();
     const dangling = results.flatMap((result) => result.items).find((item) => item.path.endsWith('dangling.desktop'));
     expect(dangling).toMatchObject({ size: 0, link: { text: join(sandbox, 'nowhere') } });
+  });
+});
+
+describe('broken links removed as items of their own', () => {
+  type Change = (link: string, target: string, settings: { exclusions: string[] }) => void;
+  const KEPT: [string, Change, string][] = [
+    ['swapped for a file after the scan', (link) => {
+      rmSync(link);
+      writeFileSync(link, 'a file now');
+    }, 'changed-since-scan'],
+    ['pointed elsewhere after the scan', (link, target) => {
+      rmSync(link);
+      symlinkSync(`${target}-other`, link);
+    }, 'changed-since-scan'],
+    ['whose target came back', (_link, target) => mkdirSync(target), 'changed-since-scan'],
+    ['excluded after the scan', (link, _target, settings) => settings.exclusions.push(link), 'excluded'],
+  ];
+
+  function linkMachine(platform: 'linux' | 'darwin') {
+    const home = join(sandbox, 'home');
+    const apps = join(sandbox, 'apps');
+    mkdirSync(apps);
+    writeFileSync(join(apps, 'Other.app'), 'stays');
+    const folder = platform === 'darwin' ? join(home, 'Desktop') : join(home, '.local', 'share', 'applications');
+    mkdirSync(folder, { recursive: true });
+    const link = join(folder, platform === 'darwin' ? 'Gone' : 'gone.desktop');
+    const target = join(apps, platform === 'darwin' ? 'Gone.app' : 'gone.desktop');
+    symlinkSync(target, link);
+    // A link whose target is there is no broken shortcut and is never offered.
+    symlinkSync(join(apps, 'Other.app'), join(folder, platform === 'darwin' ? 'Other' : 'other.desktop'));
+    const settings = { exclusions: [] as string[] };
+    const { itemCache, cleanItems } = engineFor(join(sandbox, 'data'), settings);
+    const cleaner = createShortcutCleaner({
+      platform, home, env: { PATH: '' }, runner: createFakeRunner([]), getSettings: () => settings, itemCache, cleanItems,
+      sendEvent: () => undefined, systemApplications: join(sandbox, 'no-system-entries'),
+    });
+    return { cleaner, link, target, apps, settings };
+  }
+
+  it.each(['linux', 'darwin'] as const)('removes a broken link on %s and leaves its target\'s folder alone', async (platform) => {
+    const m = linkMachine(platform);
+    const items = (await m.cleaner.scan()).flatMap((result) => result.items);
+    expect(items.map((item) => item.path)).toEqual([m.link]);
+    expect(await m.cleaner.clean(items.map((item) => item.id), LIMITS)).toMatchObject({ filesDeleted: 1, filesSkipped: 0, errors: [] });
+    expect(() => lstatSync(m.link)).toThrow();
+    expect(readdirSync(m.apps)).toEqual(['Other.app']);
+  });
+
+  describe.each(['linux', 'darwin'] as const)('on %s', (platform) => {
+    it.each(KEPT)('skips a link %s', async (_name, change, reason) => {
+      const m = linkMachine(platform);
+      const items = (await m.cleaner.scan()).flatMap((result) => result.items);
+      change(m.link, m.target, m.settings);
+      const before = lstatSync(m.link);
+      const outcome = await m.cleaner.clean(items.map((item) => item.id), LIMITS);
+      expect(outcome).toMatchObject({ filesDeleted: 0, filesSkipped: 1, errors: [{ path: m.link, reason }] });
+      const after = lstatSync(m.link);
+      expect([after.ino, after.isSymbolicLink()]).toEqual([before.ino, before.isSymbolicLink()]);
+    });
   });
 });

@@ -14,17 +14,25 @@ export function linkItemRefusal(link: ScanLink, entry: string, status: Stats): s
   } catch {
     return CHANGED_SINCE_SCAN;
   }
+  if (isMissing(entry)) return undefined;
+  // It leads somewhere: removable only while what made it broken is still gone.
+  const missing = link.missing ?? [];
+  return missing.length > 0 && missing.every(isMissing) ? undefined : CHANGED_SINCE_SCAN;
+}
+
+/** Nothing there, followed through links; a path that cannot be examined is not missing. */
+function isMissing(path: string): boolean {
   try {
-    statSync(entry);
-    // It leads somewhere again: no longer what the user was shown.
-    return CHANGED_SINCE_SCAN;
+    statSync(path);
+    return false;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    return code === 'ENOENT' || code === 'ENOTDIR' ? undefined : CHANGED_SINCE_SCAN;
+    return code === 'ENOENT' || code === 'ENOTDIR';
   }
 }
 
 export function isLinkItem(item: ScanItem): item is ScanItem & { link: ScanLink } {
   const link = item.link;
-  return link !== undefined && Number.isFinite(link.dev) && Number.isFinite(link.ino) && typeof link.text === 'string';
+  return link !== undefined && Number.isFinite(link.dev) && Number.isFinite(link.ino) && typeof link.text === 'string'
+    && (link.missing === undefined || (Array.isArray(link.missing) && link.missing.every((path) => typeof path === 'string' && path.startsWith('/'))));
 }

@@ -16,6 +16,12 @@ export interface ScanLink {
   ino: number;
   /** The link's own text. */
   text: string;
+  /**
+   * For a launcher that is a link to a file still there: the paths whose
+   * absence made it broken (its program, or every place a bare name was
+   * looked for). It stays removable while all of them are still missing.
+   */
+  missing?: string[];
 }
 
 export interface ScanItem {

@@ -83,6 +83,9 @@ export async function resolveLinuxDesktopFiles(folder: string, exclusions: reado
     if (target !== undefined && tryExec !== undefined) {
       info.targetPath = target;
       if (tryExec !== null && tryExec.startsWith('/')) info.requiredPaths = [tryExec];
+    } else {
+      const unfound = target === undefined ? entry.program : entry.tryExec!;
+      info.searchedPaths = searchDirs.filter((dir) => dir.startsWith('/')).map((dir) => join(dir, unfound));
     }
     found.push(info);
   }

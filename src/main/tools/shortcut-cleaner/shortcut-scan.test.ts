@@ -273,4 +273,36 @@ describe('broken links removed as items of their own', () => {
       expect([after.ino, after.isSymbolicLink()]).toEqual([before.ino, before.isSymbolicLink()]);
     });
   });
+
+  it.each([
+    ['an absolute program', (dir: string) => `Exec=${dir}/bin/painter %F`, (dir: string) => join(dir, 'bin', 'painter')],
+    ['a bare name looked up in PATH', () => 'Exec=sorvane-painter-gone', (dir: string) => join(dir, 'bin', 'sorvane-painter-gone')],
+  ])('removes a launcher link whose file is there but whose program (%s) is gone, until the program comes back', async (_name, exec, program) => {
+    const home = join(sandbox, 'home');
+    const packaged = join(sandbox, 'packaged');
+    const user = join(home, '.local', 'share', 'applications');
+    mkdirSync(join(packaged), { recursive: true });
+    mkdirSync(join(sandbox, 'bin'));
+    mkdirSync(user, { recursive: true });
+    writeFileSync(join(packaged, 'painter.desktop'), `[Desktop Entry]\nType=Application\n${exec(sandbox)}\n`);
+    const settings = { exclusions: [] as string[] };
+    const { itemCache, cleanItems } = engineFor(join(sandbox, 'data'), settings);
+    const cleaner = createShortcutCleaner({
+      platform: 'linux', home, env: { PATH: join(sandbox, 'bin') }, runner: createFakeRunner([]), getSettings: () => settings,
+      itemCache, cleanItems, sendEvent: () => undefined, systemApplications: join(sandbox, 'no-system-entries'),
+    });
+    const link = join(user, 'painter.desktop');
+
+    symlinkSync(join(packaged, 'painter.desktop'), link);
+    let items = (await cleaner.scan()).flatMap((result) => result.items);
+    writeFileSync(program(sandbox), '#!/bin/sh\n');
+    expect(await cleaner.clean(items.map((item) => item.id), LIMITS)).toMatchObject({ filesDeleted: 0, errors: [{ path: link, reason: 'changed-since-scan' }] });
+
+    rmSync(program(sandbox));
+    items = (await cleaner.scan()).flatMap((result) => result.items);
+    expect(items.map((item) => item.path)).toEqual([link]);
+    expect(await cleaner.clean(items.map((item) => item.id), LIMITS)).toMatchObject({ filesDeleted: 1, errors: [] });
+    expect(() => lstatSync(link)).toThrow();
+    expect(readdirSync(packaged)).toEqual(['painter.desktop']);
+  });
 });

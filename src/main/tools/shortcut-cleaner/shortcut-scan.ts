@@ -41,6 +41,16 @@ export interface ShortcutCleaner {
   clean(ids: unknown, limits: IdListLimits): Promise<CleanResult>;
 }
 
+/** For a link that is broken by what it names rather than by where it leads: the paths whose absence decided it. */
+async function missingEvidence(shortcut: ShortcutInfo, probe: Probe): Promise<{ missing?: string[] }> {
+  if (shortcut.targetPath === undefined) return shortcut.searchedPaths?.length ? { missing: [...shortcut.searchedPaths] } : {};
+  const missing: string[] = [];
+  for (const path of [shortcut.targetPath, ...(shortcut.requiredPaths ?? [])]) {
+    if (path.startsWith('/') && (await probe(path)) === 'missing') missing.push(path);
+  }
+  return missing.length > 0 ? { missing } : {};
+}
+
 export function createShortcutCleaner(deps: ShortcutCleanerDeps): ShortcutCleaner {
   const { platform } = deps;
   const system: ShortcutSystem = platform === 'win32' ? 'windows' : 'other';
@@ -65,7 +75,7 @@ export function createShortcutCleaner(deps: ShortcutCleanerDeps): ShortcutCleane
         lastModified: 0,
         // Launchers of installed packages: as root the engine would delete them, so the user ticks them by hand.
         selected: dir.subcategory !== SYSTEM_APPLICATION_ENTRIES,
-        ...(shortcut.link ? { link: { ...shortcut.link } } : {}),
+        ...(shortcut.link ? { link: { ...shortcut.link, ...(await missingEvidence(shortcut, probe)) } } : {}),
       });
     }
     return items;

@@ -22,6 +22,8 @@ export interface ShortcutInfo {
   requiredPaths?: string[];
   /** Set when the shortcut is itself a symbolic link. */
   link?: LinkIdentity;
+  /** Where a bare program name that was not found was looked for. */
+  searchedPaths?: string[];
 }
 
 export type Probe = (path: string) => Promise<ProbeState>;

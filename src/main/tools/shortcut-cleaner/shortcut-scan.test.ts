@@ -192,6 +192,15 @@ describe('Linux launchers over a sandbox home', () => {
     expect(existsSync(join(sandbox, 'data'))).toBe(false);
   });
 
+  it('skips a launcher rewritten after the scan', async () => {
+    const m = linuxMachine();
+    const items = (await m.cleaner.scan()).flatMap((result) => result.items);
+    const game = items.find((item) => item.path.endsWith('game.desktop'))!;
+    writeFileSync(game.path, '[Desktop Entry]\nType=Application\nExec=/still/gone --but-edited\n');
+    expect(await m.cleaner.clean([game.id], LIMITS)).toMatchObject({ filesDeleted: 0, errors: [{ path: game.path, reason: 'changed-since-scan' }] });
+    expect(existsSync(game.path)).toBe(true);
+  });
+
   it('drops the ids of an earlier scan', async () => {
     const m = linuxMachine();
     const first = (await m.cleaner.scan()).flatMap((result) => result.items);

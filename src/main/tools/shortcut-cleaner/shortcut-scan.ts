@@ -1,7 +1,7 @@
 // The shortcut cleaner: desktop shortcuts, start-menu entries and launchers
 // whose target is gone, handed to the delete engine like any scan item.
 import { randomUUID } from 'node:crypto';
-import { stat } from 'node:fs/promises';
+import { lstat, stat } from 'node:fs/promises';
 import { IPC } from '../../../shared/channels.js';
 import type { IdListLimits } from '../../core/validation/string-array.js';
 import { cleanSelection } from '../../engine/cleaners/clean-selection.js';
@@ -11,6 +11,7 @@ import { expandExclusions as sharedExpansion, resolveScanRoot, type ExpandExclus
 import { isExcluded } from '../../engine/exclusions/exclusion-match.js';
 import type { ItemCache } from '../../engine/scan/item-cache.js';
 import { scanResultOf, type ScanItem, type ScanProgressEvent, type ScanResult } from '../../engine/scan/scan-items.js';
+import { noteScanOrigin, scannedRootOf, statusChangeClock } from '../../engine/scan/scan-origin.js';
 import { CleanerType } from '../../platform/cleaner-type.js';
 import { programSearchDirs, resolveLinuxDesktopFiles, resolveMacAliases } from './resolve-unix.js';
 import { resolveWinShortcuts, type ShortcutRunner } from './resolve-windows.js';
@@ -66,17 +67,25 @@ export function createShortcutCleaner(deps: ShortcutCleanerDeps): ShortcutCleane
     const root = await (deps.resolveRoot ?? ((folder, list) => resolveScanRoot(folder, list, platform)))(dir.path, exclusions);
     if (root === undefined) return [];
     const items: ScanItem[] = [];
+    const startedAt = statusChangeClock();
     for (const shortcut of await resolveFolder(root, exclusions)) {
       if (isExcluded(shortcut.path, exclusions, platform)) continue;
       if (!(await checkShortcutTarget(shortcut, system, probe))) continue;
       const size = await stat(shortcut.path).then((status) => status.size, () => 0);
-      items.push({
+      const item: ScanItem = {
         id: randomUUID(), path: shortcut.path, size, category: CleanerType.Shortcut, subcategory: dir.subcategory,
         lastModified: 0,
         // Launchers of installed packages: as root the engine would delete them, so the user ticks them by hand.
         selected: dir.subcategory !== SYSTEM_APPLICATION_ENTRIES,
         ...(shortcut.link ? { link: { ...shortcut.link, ...(await missingEvidence(shortcut, probe)) } } : {}),
-      });
+      };
+      if (!shortcut.link) {
+        // A shortcut file changed or replaced after the scan is not what the user was shown.
+        const status = await lstat(shortcut.path).catch(() => undefined);
+        const scanned = status ? scannedRootOf(shortcut.path, startedAt, true) : undefined;
+        if (status?.isFile()) noteScanOrigin(item, { root: shortcut.path, kind: 'file', scanned, dev: status.dev, ino: status.ino, mtimeMs: status.mtimeMs });
+      }
+      items.push(item);
     }
     return items;
   }

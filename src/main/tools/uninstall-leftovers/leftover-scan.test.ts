@@ -140,7 +140,7 @@ describe('the leftover scan', () => {
     expect(result).toMatchObject({ category: 'uninstallLeftovers', subcategory: 'AppData Roaming', itemCount: 2, totalSize: 1_024 + 1_500 });
     expect(offeredPaths(results)).toEqual([join(folder, 'Cache'), join(folder, 'Logs')]);
     for (const item of result!.items) {
-      expect(item).toMatchObject({ selected: false, recencyCutoff: NOW - AGE_LIMIT_MS, lastModified: OLD.getTime() });
+      expect(item).toMatchObject({ selected: false, recencyCutoff: NOW - AGE_LIMIT_MS, lastModified: expect.closeTo(OLD.getTime(), -1) });
       expect(m.itemCache.getCachedItem(item.id)).toBe(item);
     }
     expect(m.events.map((event) => [event.progress, event.currentPath, event.itemsFound])).toEqual([

@@ -17,6 +17,7 @@ import {
 } from '../../engine/leftover-safety/leftover-safety.js';
 import type { ItemCache } from '../../engine/scan/item-cache.js';
 import { scanResultOf, type ScanItem, type ScanProgressEvent, type ScanResult } from '../../engine/scan/scan-items.js';
+import { noteScanOrigin, scannedRootOf, statusChangeClock, type ScannedRoot } from '../../engine/scan/scan-origin.js';
 import { CleanerType } from '../../platform/cleaner-type.js';
 import type { LeftoverRoot } from '../../platform/provider-records.js';
 import { inspectDisposableTree } from './disposable-tree.js';
@@ -84,7 +85,9 @@ export function createLeftoverCleaner(deps: LeftoverCleanerDeps): LeftoverCleane
     });
   }
 
-  async function disposableItems(folder: string, subcategory: string, cutoff: number, scheduler: CooperativeScheduler): Promise<ScanItem[]> {
+  async function disposableItems(
+    folder: string, root: LeftoverRoot, scanned: ScannedRoot | undefined, cutoff: number, scheduler: CooperativeScheduler,
+  ): Promise<ScanItem[]> {
     if (!(await isRealFolder(folder))) return [];
     const items: ScanItem[] = [];
     for (const entry of await readdir(folder, { withFileTypes: true })) {
@@ -93,10 +96,13 @@ export function createLeftoverCleaner(deps: LeftoverCleanerDeps): LeftoverCleane
       const size = await inspectDisposableTree(path, cutoff, scheduler);
       if (size === undefined || size < MIN_TREE_BYTES) continue;
       const status = await lstat(path);
-      items.push({
-        id: randomUUID(), path, size, category: CleanerType.UninstallLeftovers, subcategory,
+      const item: ScanItem = {
+        id: randomUUID(), path, size, category: CleanerType.UninstallLeftovers, subcategory: root.name,
         lastModified: status.mtimeMs, recencyCutoff: cutoff, selected: false,
-      });
+      };
+      // The engine checks again that the folder is the one inspected here and that nothing in it changed since.
+      noteScanOrigin(item, { root: root.path, kind: 'directory', scanned, dev: status.dev, ino: status.ino, mtimeMs: status.mtimeMs });
+      items.push(item);
     }
     return items;
   }
@@ -111,13 +117,14 @@ export function createLeftoverCleaner(deps: LeftoverCleanerDeps): LeftoverCleane
       return items;
     }
     const scheduler = new CooperativeScheduler();
+    const scanned = scannedRootOf(root.path, statusChangeClock());
     for (const entry of entries) {
       if (items.length >= ROOT_ITEM_LIMIT) break;
       if (!entry.isDirectory() || isSafeFolder(entry.name) || matchesInstalledProgram(entry.name, tokens)) continue;
       if (ownersOf(entry.name, vanished).length !== 1) continue;
       const folder = join(root.path, entry.name);
       try {
-        const offered = await disposableItems(folder, root.name, cutoff, scheduler);
+        const offered = await disposableItems(folder, root, scanned, cutoff, scheduler);
         items.push(...offered);
         found.count += offered.length;
       } catch {

@@ -1,7 +1,7 @@
 import { existsSync, lstatSync, mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeRunner, readFixture } from '../../../../tests/support/fake-runner.js';
+import { createFakeRunner, type RecordedAnswer } from '../../../../tests/support/fake-runner.js';
 import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
 import type { AppLog } from '../../core/log/app-log.js';
 import { ID_LIST_LIMITS } from '../../core/validation/string-array.js';
@@ -47,9 +47,9 @@ describe('Windows shortcuts against a recorded walk', () => {
     'D:\\Games\\Old Game\\setup.exe': 'present',
   };
 
-  function windowsMachine(exclusions: string[]) {
+  function windowsMachine(exclusions: string[], desktopWalk: Partial<RecordedAnswer> = { fixture: 'shortcut-cleaner/walk-desktop.txt' }) {
     const runner = createFakeRunner([
-      { program: POWERSHELL, args: (args) => args[3]!.includes(`Search-Folder '${DESKTOP}'`), fixture: 'shortcut-cleaner/walk-desktop.txt' },
+      { program: POWERSHELL, args: (args) => args[3]!.includes(`Search-Folder '${DESKTOP}'`), ...desktopWalk },
       { program: POWERSHELL, args: (args) => args[3]!.includes(`Search-Folder '${START_MENU}'`), fixture: 'shortcut-cleaner/walk-start-menu.txt' },
       // The other three folders hold no shortcuts.
       { program: POWERSHELL, args: () => true, stdout: '' },
@@ -97,6 +97,14 @@ describe('Windows shortcuts against a recorded walk', () => {
     expect(await none.cleaner.scan()).toEqual([]);
     expect(none.runner.calls).toEqual([]);
     expect(none.events).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<RecordedAnswer>]>([
+    ['timed out', { timedOut: true }],
+    ['failed', { exitCode: 1, stderr: 'New-Object : Retrieving the COM class factory failed' }],
+  ])('gives no shortcuts for a folder whose walk %s, and goes on with the next', async (_name, answer) => {
+    const m = windowsMachine([], answer);
+    expect(Object.keys(paths(await m.cleaner.scan()))).toEqual(['Start Menu Shortcuts']);
   });
 
   it('quotes a folder holding a single quote for the script', async () => {
@@ -214,12 +222,13 @@ describe('Linux launchers over a sandbox home', () => {
     symlinkSync(join(sandbox, 'nowhere'), join(m.home, 'Desktop', 'dangling.desktop'));
     const results = await createShortcutCleaner({
       platform: 'linux', home: m.home, env: { PATH: '' }, runner: createFakeRunner([]),
-      getSettings: () => ({ exclusions: [join(m.user, 'bare-gone.desktop'), '*.txt'] }),
+      getSettings: () => ({ exclusions: [join(m.user, 'bare-gone.desktop'), '*.txt', join(m.home, 'Desktop', 'game.desktop')] }),
       itemCache: m.itemCache, cleanItems: async () => { throw new Error('no clean'); }, sendEvent: () => undefined,
       systemApplications: join(sandbox, 'no-such-folder'),
     }).scan();
     expect(paths(results)['User Application Entries']).not.toContain(join(m.user, 'bare-gone.desktop'));
     expect(paths(results)['System Application Entries']).toBeUndefined();
+    expect(paths(results)['Desktop Shortcuts']).toEqual([join(m.home, 'Desktop', 'dangling.desktop')]);
     const dangling = results.flatMap((result) => result.items).find((item) => item.path.endsWith('dangling.desktop'));
     expect(dangling).toMatchObject({ size: 0, link: { text: join(sandbox, 'nowhere') } });
   });

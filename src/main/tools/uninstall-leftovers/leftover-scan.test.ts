@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRunner, type FakeRunner } from '../../../../tests/support/fake-runner.js';
@@ -178,6 +178,10 @@ describe('the leftover scan', () => {
     ['its cache holds 1,023 bytes', (_m, folder) => {
       writeFileSync(join(folder, 'Cache', 'data_0'), Buffer.alloc(1_023));
       age(join(folder, 'Cache'));
+    }],
+    ['its root is a link', (m) => {
+      renameSync(m.at('AppData', 'Roaming'), m.at('Roaming elsewhere'));
+      symlinkSync(m.at('Roaming elsewhere'), m.at('AppData', 'Roaming'));
     }],
     ['its cache lies deeper than 8 folders', (_m, folder) => {
       lay(join(folder, 'Cache'), { '1/2/3/4/5/6/7/8/9/deep': 10 });

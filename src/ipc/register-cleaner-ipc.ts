@@ -13,6 +13,8 @@ import type { EnvironmentCleanerDeps } from '../main/tools/environment-cleaner/e
 import type { PrivacyTracesDeps } from '../main/tools/privacy-traces/privacy-traces-cleaner.js';
 import type { GameModeStatus } from '../main/tools/game-mode/snapshot.js';
 import type { StartupManager } from '../main/tools/startup-manager/startup-manager.js';
+import type { LeftoverCleanerDeps } from '../main/tools/uninstall-leftovers/leftover-scan.js';
+import type { ShortcutCleanerDeps } from '../main/tools/shortcut-cleaner/shortcut-scan.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
 import { registerAppPrivacyIpc } from './app-privacy.ipc.js';
 import { registerAppSpaceIpc } from './app-space.ipc.js';
@@ -62,6 +64,8 @@ export interface CleaningStack {
   readonly databases: DatabaseOptimizerDeps;
   readonly environment: EnvironmentCleanerDeps;
   readonly privacyTraces: PrivacyTracesDeps;
+  readonly leftovers?: LeftoverCleanerDeps;
+  readonly shortcuts?: ShortcutCleanerDeps;
 }
 
 /** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus`, `registryCleaner`, `tools` or `contextMenuCleaner`, those tools answer their empty shapes (tests that need neither). */
@@ -89,7 +93,7 @@ export function registerCleanerIpc(
   registerAppCleanerIpc(registry, getMainWindow, cleaning?.cleaners);
   registerGamingCleanerIpc(registry, getMainWindow, cleaning?.cleaners);
   registerRecycleBinIpc(registry, cleaning?.recycleBin);
-  registerShortcutCleanerIpc(registry, getMainWindow);
+  registerShortcutCleanerIpc(registry, getMainWindow, cleaning?.shortcuts);
   registerEnvironmentCleanerIpc(registry, getMainWindow, cleaning?.environment);
   registerPrivacyTracesIpc(registry, getMainWindow, cleaning?.privacyTraces);
   registerDatabaseOptimizerIpc(registry, getMainWindow, cleaning?.databases);
@@ -104,7 +108,7 @@ export function registerCleanerIpc(
   registerLargeFileFinderIpc(registry, getMainWindow, tools);
   registerEmptyFolderCleanerIpc(registry, getMainWindow, tools);
   registerNetworkCleanupIpc(registry);
-  registerUninstallLeftoversIpc(registry, getMainWindow);
+  registerUninstallLeftoversIpc(registry, getMainWindow, cleaning?.leftovers);
   registerPrivacyShieldIpc(registry, getMainWindow);
   registerDriverManagerIpc(registry, getMainWindow);
   registerPerfMonitorIpc(registry, getMainWindow);

@@ -28,6 +28,7 @@ import type { CleanError } from './clean-result.js';
 import { MAX_LOGGED_DESCENDANTS } from './clean-result.js';
 import { changedSince, createHeldParents, isScannedEntry, kindChanged, scannedEntryOf } from './scanned-shape.js';
 import { listSettledTree } from './settled-listing.js';
+import { isLinkItem, linkItemRefusal } from './link-items.js';
 
 export const UNEXPECTED_REASON = 'unexpected-error';
 const NO_MOUNTS: ReadonlySet<string> = new Set();
@@ -162,6 +163,28 @@ export async function deleteBatch(task: BatchTask, deps: BatchDeps): Promise<Ite
     return left(item, 'failed', deleteFailureReason(error, platform), false, now());
   }
 
+  async function removeLink(item: ScanItem & { link: NonNullable<ScanItem['link']> }, parent: HeldFolder, name: string, status: Stats): Promise<ItemVerdict> {
+    const skip = (reason: string) => left(item, 'skipped', reason, true, now());
+    if (await isExcludedResolved(item.path, settings.expanded, platform)) return skip('excluded');
+    const entry = entryPath(parent, name);
+    const refusal = linkItemRefusal(item.link, entry, status);
+    if (refusal !== undefined) return skip(refusal);
+    try {
+      removal.fs.unlink(entry);
+    } catch (error) {
+      if (isMissing(error)) return skip('not-found');
+      const reason = deleteFailureReason(error, platform);
+      return {
+        id: item.id, outcome: 'failed', reason, attempted: true, consume: false, removedBytes: 0,
+        errors: [{ path: item.path, reason }], deleteFailures: true, at: now(), logged: [], truncated: 0,
+      };
+    }
+    return {
+      id: item.id, outcome: 'deleted', reason: '', attempted: true, consume: true, removedBytes: 0, errors: [], deleteFailures: false, at: now(),
+      logged: settings.logging ? [{ path: item.path, size: 0 }] : [], truncated: 0,
+    };
+  }
+
   async function handleHeld(entry: BatchItem, parent: HeldFolder): Promise<ItemVerdict> {
     const { item } = entry;
     const skip = (reason: string) => left(item, 'skipped', reason, true, now());
@@ -174,6 +197,7 @@ export async function deleteBatch(task: BatchTask, deps: BatchDeps): Promise<Ite
       return unreadable(item, error);
     }
     const folder = status.isDirectory();
+    if (isLinkItem(item)) return removeLink(item, parent, name, status);
 
     if (await isExcludedResolved(item.path, settings.expanded, platform) || (folder && await holdsExclusion(item))) return skip('excluded');
     if (!folder && entry.probed === 'permission-denied') return left(item, 'failed', 'permission-denied', false, now());

@@ -10,6 +10,20 @@ export interface DockerTarget {
   daemonId: string;
 }
 
+/** A symbolic link offered for removal itself, as the scan found it. */
+export interface ScanLink {
+  dev: number;
+  ino: number;
+  /** The link's own text. */
+  text: string;
+  /**
+   * For a launcher that is a link to a file still there: the paths whose
+   * absence made it broken (its program, or every place a bare name was
+   * looked for). It stays removable while all of them are still missing.
+   */
+  missing?: string[];
+}
+
 export interface ScanItem {
   /** A fresh random version-4 UUID for every item of every scan. */
   id: string;
@@ -30,6 +44,8 @@ export interface ScanItem {
   dockerTarget?: DockerTarget;
   /** Records inside a privacy trace, shown in place of a size. */
   entryCount?: number;
+  /** Set on a broken link that is itself the item (a launcher or alias); every other link is refused. */
+  link?: ScanLink;
 }
 
 export interface ScanResult {

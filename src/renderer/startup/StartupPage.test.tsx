@@ -59,6 +59,16 @@ async function showPage(answers: Record<string, FakeAnswer>) {
   return view;
 }
 
+/** The page shown anew over the same fake and stores. */
+async function showAgain() {
+  render(
+    <MemoryRouter initialEntries={['/startup']}>
+      <StartupPage />
+    </MemoryRouter>,
+  );
+  await flush();
+}
+
 const shownNames = () => [...document.querySelectorAll('.startup-row__name')].map((node) => node.textContent);
 const row = (id: string) => document.querySelector<HTMLElement>(`.startup-row[data-id="${id}"]`);
 const emptyState = () => screen.queryByText('No startup items found');
@@ -225,12 +235,7 @@ describe('loading', () => {
   it('loads the list at every showing, the trace once while one is stored, and both again on refresh', async () => {
     const view = await showPage({ startupList: [item('a')] });
     view.unmount();
-    render(
-      <MemoryRouter initialEntries={['/startup']}>
-        <StartupPage />
-      </MemoryRouter>,
-    );
-    await flush();
+    await showAgain();
     expect(fake.callsOf('startupList')).toHaveLength(2);
     expect(fake.callsOf('startupBootTrace')).toHaveLength(1);
 
@@ -245,12 +250,7 @@ describe('loading', () => {
     expect(useStartupStore.getState().bootTrace).toBeNull();
     expect(screen.getByText('Boot trace analysis is not available on this platform.')).not.toBeNull();
     view.unmount();
-    render(
-      <MemoryRouter initialEntries={['/startup']}>
-        <StartupPage />
-      </MemoryRouter>,
-    );
-    await flush();
+    await showAgain();
     expect(fake.callsOf('startupBootTrace')).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { ShieldCheck, Trash2 } from 'lucide-react';
+import { Toggle } from '../page-parts/Toggle.js';
 import type { StartupItem } from '../stores/startup-store.js';
 import { impactStyles, sourceKeys } from '../stores/startup-tables.js';
 
@@ -42,16 +43,7 @@ export function StartupRow({ item, onToggle, onRemove }: StartupRowProps) {
       <span className="startup-row__impact" style={{ color: pill.text, background: pill.background }}>
         {t('impactLabel', { level: item.impact })}
       </span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={item.enabled}
-        aria-label={item.displayName}
-        className={item.enabled ? 'startup-switch startup-switch--on' : 'startup-switch'}
-        onClick={() => onToggle(item)}
-      >
-        <span className="startup-switch__knob" aria-hidden="true" />
-      </button>
+      <Toggle checked={item.enabled} label={item.displayName} onChange={() => onToggle(item)} />
       <button
         type="button"
         className="startup-row__remove"

@@ -5,6 +5,9 @@ import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { E2E_READY, makeBackEndSandbox, startBackEnd, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
 import { FEATURE_FLAGS, START_ANSWERS, heldAnswer, openScreens, until, type Screens } from '../support/screen-harness.js';
 
+// The bridge object of the page, reached from inside `evaluate`.
+declare const vimo: Record<string, unknown>;
+
 describe.skipIf(!E2E_READY)('the startup screen over the real back end on Linux', () => {
   let sandbox: BackEndSandbox;
   let running: BackEndProcess | undefined;
@@ -31,7 +34,7 @@ describe.skipIf(!E2E_READY)('the startup screen over the real back end on Linux'
     await row.waitFor({ timeout: 15_000 });
     expect(await row.locator('.startup-row__meta').textContent()).toBe('Ana Tools · XDG Autostart');
     await page.getByText('Boot trace analysis is not available on this platform.').waitFor();
-    const trace = await page.evaluate(() => window.vimo.startupBootTrace());
+    const trace = await page.evaluate(() => (vimo as Record<string, () => Promise<unknown>>).startupBootTrace!());
     expect(trace).toMatchObject({ available: false, needsAdmin: false, entries: [] });
 
     await row.getByRole('switch', { name: 'Notes Helper' }).click();
@@ -141,7 +144,7 @@ describe.skipIf(!E2E_READY)('the startup screen in the window', () => {
       startupBootTrace: trace.answer,
     });
     await trace.asked;
-    await page.getByText('Analyzing boot trace...').waitFor();
+    await page.getByText('Analyzing boot trace data...').waitFor();
     trace.release({ ...TRACE, available: false, totalBootMs: 0, mainPathMs: 0, startupAppsMs: 0, lastBootDate: null, entries: [] });
     await page.getByText('Boot trace analysis is not available on this platform.').waitFor();
     await page.getByRole('heading', { name: 'No startup items found' }).waitFor();

@@ -29,7 +29,7 @@ const legend = () => [...document.querySelectorAll('.boot-trace__legend li')].ma
 
 describe('the boot-trace panel', () => {
   it.each([
-    ['while it loads', null, true, 'Analyzing boot trace...'],
+    ['while it loads', null, true, 'Analyzing boot trace data...'],
     ['without a trace', null, false, 'Boot trace analysis is not available on this platform.'],
     ['for an unavailable trace', trace({ available: false, totalBootMs: 0 }), false, 'Boot trace analysis is not available on this platform.'],
     ['for a refused log', trace({ available: false, needsAdmin: true }), false, 'Boot trace data requires administrator privileges — restart the app as administrator to view startup impact analysis.'],

@@ -3,12 +3,10 @@
 // need none) the channels answer their empty forms.
 import { IPC } from '../shared/channels.js';
 import type { HandlerRegistry } from '../main/core/handler-registry.js';
-import { EMPTY_LINUX_BOOT_TRACE } from '../main/platform/linux/linux-startup.js';
+import { getBootTrace, unavailableTrace } from '../main/tools/startup-manager/boot-trace.js';
 import { deleteStartupItem, toggleStartupItem } from '../main/tools/startup-manager/startup-changes.js';
 import { listStartupItems, type StartupManager } from '../main/tools/startup-manager/startup-manager.js';
 import { answerEmptyList, answerFalse, installPlaceholderChannels } from './placeholder-channels.js';
-
-const unavailableTrace = () => structuredClone(EMPTY_LINUX_BOOT_TRACE);
 
 export function registerStartupManagerIpc(registry: HandlerRegistry, manager?: StartupManager): void {
   if (!manager) {
@@ -16,7 +14,7 @@ export function registerStartupManagerIpc(registry: HandlerRegistry, manager?: S
       [IPC.STARTUP_LIST]: answerEmptyList,
       [IPC.STARTUP_TOGGLE]: answerFalse,
       [IPC.STARTUP_DELETE]: answerFalse,
-      [IPC.STARTUP_BOOT_TRACE]: unavailableTrace,
+      [IPC.STARTUP_BOOT_TRACE]: () => unavailableTrace(),
     });
     return;
   }
@@ -25,7 +23,6 @@ export function registerStartupManagerIpc(registry: HandlerRegistry, manager?: S
     toggleStartupItem(manager, name as string, location as string, command as string, source as string, enabled as boolean));
   registry.handle(IPC.STARTUP_DELETE, (name, location, source) =>
     deleteStartupItem(manager, name as string, location as string, source as string));
-  // The boot trace itself comes later; until then Windows reports none and the providers answer theirs.
-  registry.handle(IPC.STARTUP_BOOT_TRACE, async () =>
-    (manager.deps.platform !== 'win32' && (await manager.deps.provider?.getBootTrace?.())) || unavailableTrace());
+  registry.handle(IPC.STARTUP_BOOT_TRACE, () =>
+    getBootTrace({ platform: manager.deps.platform, runner: manager.deps.windows.runner, provider: manager.deps.provider }));
 }

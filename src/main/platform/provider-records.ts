@@ -54,7 +54,8 @@ export interface BootTraceEntry {
   name: string;
   displayName: string;
   delayMs: number;
-  source: string;
+  /** The log does not say where a program was started from. */
+  source: null;
   impact: StartupImpact;
 }
 

@@ -40,7 +40,7 @@ const LEAF_COUNTS: Readonly<Record<string, number>> = {
   schedules: 125,
   settings: 94,
   sidebar: 15,
-  startup: 57,
+  startup: 58,
   tray: 8,
   uninstaller: 80,
   updates: 170,

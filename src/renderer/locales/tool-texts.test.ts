@@ -44,7 +44,7 @@ function placeholders(text: string): string[] {
 const SHAPES: readonly [ns: string, texts: number, groups: Record<string, number>, names: string][] = [
   ['disk', 177, { '': 103, storage: 58, 'storage.status': 4, 'storage.reason': 6, 'storage.comparisonReason': 3, 'storage.changeType': 3 }, 'count days dism drive folder growth max min seconds sfc time'],
   ['appSpace', 46, { '': 46 }, 'count'],
-  ['startup', 57, { '': 57 }, 'action count date level name'],
+  ['startup', 58, { '': 58 }, 'action count date level name'],
   ['downloads', 77, { '': 72, kinds: 5 }, 'count days name total'],
   ['largeFiles', 32, { '': 32 }, 'count failed size'],
   ['duplicates', 49, { '': 49 }, 'count failed size'],

@@ -11,7 +11,8 @@ import { refreshSettings, useSettingsStore } from '../stores/settings-store.js';
 import { BackupFolderRow } from './BackupFolderRow.js';
 import { CustomFoldersPanel } from './CustomFoldersPanel.js';
 import { ExclusionsEditor } from './ExclusionsEditor.js';
-import { Choice, Row, Section, ThemeSelector, Toggle, type ChoiceProps } from './settings-controls.js';
+import { Toggle } from '../page-parts/Toggle.js';
+import { Choice, Row, Section, ThemeSelector, type ChoiceProps } from './settings-controls.js';
 import { openBackupFolder, pickBackupFolder, save, saveLanguage, saveStartup, saveTray } from './settings-saves.js';
 import './settings.css';
 

@@ -35,28 +35,6 @@ export function Row({ label, desc, control, last }: RowProps) {
   );
 }
 
-export interface ToggleProps {
-  readonly checked: boolean;
-  readonly onChange: (checked: boolean) => void;
-  /** The row's label, as the switch's name. */
-  readonly label: string;
-}
-
-export function Toggle({ checked, onChange, label }: ToggleProps) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={checked}
-      aria-label={label}
-      className={checked ? 'settings-toggle settings-toggle--on' : 'settings-toggle'}
-      onClick={() => onChange(!checked)}
-    >
-      <span className="settings-toggle__knob" aria-hidden="true" />
-    </button>
-  );
-}
-
 // Fixed English in every language.
 const THEMES: readonly { readonly id: Theme; readonly label: string; readonly icon: LucideIcon }[] = [
   { id: 'system', label: 'System', icon: Monitor },

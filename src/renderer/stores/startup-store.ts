@@ -15,8 +15,26 @@ export interface StartupItem {
   [field: string]: unknown;
 }
 
+/** One program that delayed a boot. */
+export interface BootTraceEntry {
+  name: string;
+  displayName: string;
+  delayMs: number;
+  source: string | null;
+  impact: string;
+}
+
 /** The boot trace the startup page shows as the back end sends it. */
-export type BootTrace = Record<string, unknown>;
+export interface BootTrace {
+  available: boolean;
+  needsAdmin: boolean;
+  totalBootMs: number;
+  mainPathMs: number;
+  startupAppsMs: number;
+  /** PowerShell's round-trip form: seven fraction digits and an offset. */
+  lastBootDate: string | null;
+  entries: BootTraceEntry[];
+}
 
 export interface SafetyRating {
   name: string;

@@ -11,6 +11,7 @@ import type { DatabaseOptimizerDeps } from '../main/tools/database-optimizer/dat
 import type { EnvironmentCleanerDeps } from '../main/tools/environment-cleaner/environment-cleaner.js';
 import type { GameModeStatus } from '../main/tools/game-mode/snapshot.js';
 import type { StartupManager } from '../main/tools/startup-manager/startup-manager.js';
+import { DEFAULT_DEBLOATER_DEPS } from '../main/tools/debloater/debloater.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
 import { registerAppPrivacyIpc } from './app-privacy.ipc.js';
 import { registerAppSpaceIpc } from './app-space.ipc.js';
@@ -91,7 +92,7 @@ export function registerCleanerIpc(
   registerRegistryCleanerIpc(registry, getMainWindow, registryCleaner);
   registerContextMenuCleanerIpc(registry, getMainWindow);
   registerStartupManagerIpc(registry, startup);
-  registerDebloaterIpc(registry, getMainWindow);
+  registerDebloaterIpc(registry, getMainWindow, { platform: generalDeps.platform, ...DEFAULT_DEBLOATER_DEPS });
   registerStorageHistoryIpc(registry, getMainWindow, storageHistory);
   registerDiskAnalyzerIpc(registry, getMainWindow);
   registerDiskTrimIpc(registry, getMainWindow);

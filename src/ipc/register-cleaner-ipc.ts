@@ -15,6 +15,7 @@ import type { GameModeStatus } from '../main/tools/game-mode/snapshot.js';
 import type { StartupManager } from '../main/tools/startup-manager/startup-manager.js';
 import type { LeftoverCleanerDeps } from '../main/tools/uninstall-leftovers/leftover-scan.js';
 import type { ShortcutCleanerDeps } from '../main/tools/shortcut-cleaner/shortcut-scan.js';
+import { DEFAULT_DEBLOATER_DEPS } from '../main/tools/debloater/debloater.js';
 import { registerAppCleanerIpc } from './app-cleaner.ipc.js';
 import { registerAppPrivacyIpc } from './app-privacy.ipc.js';
 import { registerAppSpaceIpc } from './app-space.ipc.js';
@@ -100,7 +101,7 @@ export function registerCleanerIpc(
   registerRegistryCleanerIpc(registry, getMainWindow, registryCleaner);
   registerContextMenuCleanerIpc(registry, getMainWindow, contextMenuCleaner);
   registerStartupManagerIpc(registry, startup);
-  registerDebloaterIpc(registry, getMainWindow);
+  registerDebloaterIpc(registry, getMainWindow, { platform: generalDeps.platform, ...DEFAULT_DEBLOATER_DEPS });
   registerStorageHistoryIpc(registry, getMainWindow, storageHistory);
   registerDiskAnalyzerIpc(registry, getMainWindow, tools);
   registerDiskTrimIpc(registry, getMainWindow);

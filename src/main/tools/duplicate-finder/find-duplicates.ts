@@ -5,7 +5,7 @@
 import { resolveScanRoot } from '../../engine/exclusions/exclusion-expansion.js';
 import { walkTree, type CancelFlag, type TreeWalkPool } from '../../engine/tree-walk/tree-walk.js';
 import type { ReducerModule, WalkReducer } from '../../engine/tree-walk/walk-reducer.js';
-import type { DuplicateFile, DuplicateGroup, DuplicateProgress, DuplicateScanResult, FileIdentity, ScannedGroup } from './duplicate-records.js';
+import { emptyScanResult, type DuplicateFile, type DuplicateGroup, type DuplicateProgress, type DuplicateScanResult, type FileIdentity, type ScannedGroup } from './duplicate-records.js';
 import { createReducer, walkedFileOf, type CandidateFilter, type WalkedFile } from './duplicates-reducer.js';
 import { PARTIAL_HASH_BYTES, type HashFile } from './file-hash.js';
 import type { DuplicateScanOptions } from './scan-options.js';
@@ -232,10 +232,10 @@ export async function findDuplicates(options: DuplicateScanOptions, deps: Duplic
     duration: deps.now() - deps.startedAt,
     cancelled: deps.cancel.isSet(),
   });
-  const nothing = { result: { ...answer([], 0), duration: 0, cancelled: false }, remembered: [] };
-  if (options.directory === null) return nothing;
+  const nothing = () => ({ result: emptyScanResult(), remembered: [] });
+  if (options.directory === null) return nothing();
   const root = await resolveScanRoot(options.directory, deps.exclusions, deps.platform);
-  if (root === undefined) return nothing;
+  if (root === undefined) return nothing();
 
   const filter: CandidateFilter = { minFileSize: options.minFileSize, maxFileSize: options.maxFileSize, extensionFilter: options.extensionFilter };
   let collecting: WalkReducer<Collected> | undefined;

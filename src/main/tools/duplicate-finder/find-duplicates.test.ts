@@ -49,6 +49,7 @@ function tree(files: Record<string, Buffer | string>): string {
   return root;
 }
 
+const flip = (buffer: Buffer, at: number) => buffer.writeUInt8(buffer.readUInt8(at) ^ 0xff, at);
 const sha256 = (content: Buffer | string) => createHash('sha256').update(content).digest('hex');
 
 interface Read {
@@ -104,9 +105,9 @@ describe('duplicate scan', () => {
   it('groups identical files in keep order, never reads a unique size, and reads files differing early only 4 KiB far', async () => {
     const big = randomBytes(300_000);
     const nearEnd = Buffer.from(big);
-    nearEnd[nearEnd.length - 1] ^= 0xff;
+    flip(nearEnd, nearEnd.length - 1);
     const early = Buffer.from(big);
-    early[10] ^= 0xff;
+    flip(early, 10);
     const small = randomBytes(5000);
     const root = tree({
       'deep/er/copy-of-big.bin': big,
@@ -251,7 +252,7 @@ describe('duplicate scan events', () => {
     for (let index = 0; index < 20; index++) {
       const content = randomBytes(5000 + index);
       const other = Buffer.from(content);
-      other[0] ^= 0xff;
+      flip(other, 0);
       Object.assign(files, { [`s${index}/a`]: content, [`s${index}/b`]: content, [`s${index}/c`]: other });
     }
     const root = tree(files);

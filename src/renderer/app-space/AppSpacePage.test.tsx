@@ -90,7 +90,7 @@ const reviewFiles = () => act(async () => fireEvent.click(screen.getByRole('butt
 describe('app space page', () => {
   it('shows the figures and the scope line with its notes, and keeps the total whatever the search', async () => {
     await showPage({ appSpaceScan: report([CHROME, CLAUDE, DRIVE, PAINT], { inventoryAvailable: false, unavailableRules: 3 }) });
-    expect(screen.getByText('Apps & cleaner sources', { selector: 'span' }).parentElement.textContent).toContain('4');
+    expect(screen.getByText('Apps & cleaner sources', { selector: 'span' }).parentElement?.textContent).toContain('4');
     const total = screen.getByText('Available to review', { selector: '.app-space__figure span' }).parentElement!;
     const before = total.textContent;
     expect(screen.getByText(/^Partial view:/).textContent).toMatch(/Installed app inventory could not be loaded\. 3 cleaner rules could not be checked\.$/);

@@ -85,7 +85,7 @@ export function registerCleanerIpc(
 ): void {
   registerCustomFoldersIpc(registry, getMainWindow);
   registerDownloadsReviewIpc(registry);
-  registerAppSpaceIpc(registry);
+  registerAppSpaceIpc(registry, cleaning?.cleaners);
   registerAppPrivacyIpc(registry);
   registerRecoveryIpc(registry, recovery);
   registerCleanupReceiptsIpc(registry, cleaning?.receiptChannels);

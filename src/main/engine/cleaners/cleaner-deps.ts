@@ -23,7 +23,7 @@ export interface CleanerProvider {
 
 export type CleanerSettingsReader = () => { readonly cleaner: Pick<CleanerSettings, 'skipRecentMinutes' | 'closeBrowsersBeforeClean'> };
 
-export type CleanerItemCache = Pick<ItemCache, 'cacheItems' | 'clearCachedCategory' | 'getCachedItem'>;
+export type CleanerItemCache = Pick<ItemCache, 'cacheItems' | 'clearCachedCategory' | 'getCachedItem' | 'removeCachedItems'>;
 
 export interface CleanerDeps {
   readonly provider: CleanerProvider;

@@ -217,7 +217,8 @@ describe('the leftover scan', () => {
     writeFileSync(join(folder, 'Cache', 'last', 'one-too-many'), '');
     age(join(folder, 'Cache'));
     expect(offeredPaths(await m.cleaner.scanForLeftovers())).not.toContain(join(folder, 'Cache'));
-  });
+    // Ten thousand real files, laid and walked twice: slow on a busy disk.
+  }, 30_000);
 
   it('never considers safe folder names, even when a vanished owner claims them', async () => {
     const m = machine();

@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { E2E_READY, makeBackEndSandbox, startBackEnd, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
 import { until } from '../support/screen-harness.js';
 
+// The bridge object of the page, as the page's own scripts see it.
+declare const vimo: { scheduleRunNow(id: string): Promise<unknown>; settingsGet(): Promise<unknown>; historyGet(): Promise<unknown> };
+
 const SCHEDULE = {
   id: 'e2e-run',
   name: 'Quick look',
@@ -40,13 +43,13 @@ describe.skipIf(!E2E_READY)('a scheduled run against the real back end', () => {
 
     running = startBackEnd({ sandbox, debugPort: true });
     const { page } = await running.attach();
-    await page.evaluate(() => window.vimo.scheduleRunNow('e2e-run'));
+    await page.evaluate(() => vimo.scheduleRunNow('e2e-run'));
 
-    const status = () => page.evaluate(async () => ((await window.vimo.settingsGet()) as { schedules: { lastRunStatus: string }[] }).schedules[0]?.lastRunStatus);
+    const status = () => page.evaluate(async () => ((await vimo.settingsGet()) as { schedules: { lastRunStatus: string }[] }).schedules[0]?.lastRunStatus);
     await until(async () => (await status()) !== 'never', 45_000);
     expect(await status()).toBe('success');
 
-    const history = (await page.evaluate(() => window.vimo.historyGet())) as Record<string, unknown>[];
+    const history = (await page.evaluate(() => vimo.historyGet())) as Record<string, unknown>[];
     expect(history).toHaveLength(1);
     expect(history[0]).toMatchObject({ type: 'cleaner', scheduled: true, scheduleName: 'Quick look', errorCount: 0, totalItemsCleaned: 0, totalSpaceSaved: 0 });
     await page.getByText('"Quick look" complete').waitFor();

@@ -6,8 +6,25 @@ import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
-/** For a panel that exists only while open: the bookkeeping runs from its mount to its unmount. */
-export function useDialogFocus(panel: RefObject<HTMLElement | null>, onCancel: () => void): void {
+/** Tab past the last control goes to the first, Shift+Tab before the first to the last. */
+export function wrapTab(event: KeyboardEvent, focusables: readonly HTMLElement[]): void {
+  const first = focusables[0];
+  const last = focusables[focusables.length - 1];
+  if (!first || !last) return;
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * For a panel that exists only while open: the bookkeeping runs from its mount to its unmount.
+ * `gather` makes the wrap collect the controls afresh at each key, for a panel whose controls change while open.
+ */
+export function useDialogFocus(panel: RefObject<HTMLElement | null>, onCancel: () => void, gather?: (panel: HTMLElement) => HTMLElement[]): void {
   // Escape answers with the handler of the latest display, not the one current at opening.
   const cancel = useRef(onCancel);
   useLayoutEffect(() => {
@@ -17,25 +34,18 @@ export function useDialogFocus(panel: RefObject<HTMLElement | null>, onCancel: (
   // Before paint, so a key pressed right after opening already lands in the panel.
   useLayoutEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // Collected once: what the panel gains while open stays out of the wrap.
-    const focusables = Array.from(panel.current?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? []);
-    const first = focusables[0];
-    const last = focusables[focusables.length - 1];
-    first?.focus();
+    // Collected once unless asked otherwise: what the panel gains while open stays out of the wrap.
+    const once = Array.from(panel.current?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? []);
+    const current = () => (gather && panel.current ? gather(panel.current) : once);
+    current()[0]?.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
+        event.preventDefault();
         cancel.current();
         return;
       }
-      if (event.key !== 'Tab' || !first || !last) return;
-      if (event.shiftKey && document.activeElement === first) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && document.activeElement === last) {
-        event.preventDefault();
-        first.focus();
-      }
+      if (event.key === 'Tab') wrapTab(event, current());
     };
     document.addEventListener('keydown', onKeyDown);
     return () => {

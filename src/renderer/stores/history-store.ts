@@ -29,6 +29,8 @@ export interface HistoryEntry {
   errorCount: number;
   /** True for entries of scheduled runs. */
   scheduled?: boolean;
+  /** The schedule a scheduled entry ran for. */
+  scheduleName?: string;
 }
 
 /** As many entries as the back end keeps. */

@@ -103,7 +103,7 @@ export function registerCleanerIpc(
   registerDuplicateFinderIpc(registry, getMainWindow, tools);
   registerLargeFileFinderIpc(registry, getMainWindow, tools);
   registerEmptyFolderCleanerIpc(registry, getMainWindow, tools);
-  registerNetworkCleanupIpc(registry);
+  registerNetworkCleanupIpc(registry, tools);
   registerUninstallLeftoversIpc(registry, getMainWindow);
   registerPrivacyShieldIpc(registry, getMainWindow);
   registerDriverManagerIpc(registry, getMainWindow);

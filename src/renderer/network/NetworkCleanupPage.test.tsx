@@ -9,7 +9,8 @@ import { deferred, settle } from '../testing/deferred.js';
 import { createFakeVimo, type FakeAnswer, type FakeVimo } from '../testing/fake-vimo.js';
 import { LINUX, WINDOWS } from '../testing/platform-answers.js';
 import { NetworkCleanupPage } from './NetworkCleanupPage.js';
-import { useNetworkStore, type NetworkCleanResult, type NetworkItem } from './network-store.js';
+import type { NetworkCleanResult, NetworkItem } from '../../shared/network-records.js';
+import { useNetworkStore } from './network-store.js';
 
 const item = (id: string, type: NetworkItem['type'], label: string, selected = type === 'dns-cache' || type === 'arp-cache'): NetworkItem =>
   ({ id, type, label, detail: `${label} detail`, selected });
@@ -228,7 +229,7 @@ describe('clean', () => {
     let scans = 0;
     showPage({
       scan: () => { if (scans++ > 0) throw new Error('gone'); return LINUX_SCAN; },
-      clean: { cleaned: 2, failed: 0, details: ['Flushed DNS resolver cache', 'Cleared ARP cache'] },
+      clean: { cleaned: 2, failed: 0, details: ['Flushed DNS resolver cache', 'Cleared ARP cache'], outcomes: [{ id: 'dns', type: 'dns-cache', cleaned: true }, { id: 'arp', type: 'arp-cache', cleaned: true }] },
     });
     await scan();
     await cleanConfirmed();

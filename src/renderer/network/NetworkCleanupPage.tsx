@@ -14,7 +14,9 @@ import { useStatsStore } from '../stores/stats-store.js';
 import { getVimo } from '../vimo.js';
 import { categories, shownCategories } from './categories.js';
 import { networkHistoryEntry } from './network-history.js';
-import { useNetworkStore, type NetworkCleanResult, type NetworkItem } from './network-store.js';
+import type { NetworkCleanResult, NetworkItem } from '../../shared/network-records.js';
+import { useNetworkStore } from './network-store.js';
+import '../cleaner/cleaner.css';
 import './network.css';
 
 const asItems = (answer: unknown): NetworkItem[] => (Array.isArray(answer) ? (answer as NetworkItem[]) : []);
@@ -61,7 +63,7 @@ export function NetworkCleanupPage() {
       s.setCleanResult(result);
       s.setItems(onShow.filter((item) => !selection.has(item.id)));
       s.setSelectedIds(new Set());
-      await useHistoryStore.getState().addEntry(networkHistoryEntry(onShow, selection, result, startedAt, Date.now()));
+      await useHistoryStore.getState().addEntry(networkHistoryEntry(onShow, result, startedAt, Date.now()));
       useStatsStore.getState().recompute();
       s.setStatus('complete');
     } catch {
@@ -84,13 +86,13 @@ export function NetworkCleanupPage() {
 
   const header = (
     <div className="network-actions">
-      <button type="button" className="network-button" disabled={busy} onClick={() => void scan()}>
+      <button type="button" className="cleaner-button" disabled={busy} onClick={() => void scan()}>
         <Search size={15} aria-hidden="true" />
         {t('scanButton')}
       </button>
       <button
         type="button"
-        className="network-button network-button--clean"
+        className="cleaner-button cleaner-button--clean"
         disabled={items.length === 0 || selectedIds.size === 0 || busy}
         onClick={() => setConfirming(true)}
       >
@@ -144,13 +146,13 @@ export function NetworkCleanupPage() {
         <section className="network-main">
           {status === 'scanning' ? (
             <div className="network-panel" role="status">
-              <LoaderCircle size={20} className="network-spin" aria-hidden="true" />
+              <LoaderCircle size={20} className="cleaner-spin" aria-hidden="true" />
               {t('scanningStatus')}
             </div>
           ) : null}
           {status === 'cleaning' ? (
             <div className="network-panel" role="status">
-              <LoaderCircle size={20} className="network-spin" aria-hidden="true" />
+              <LoaderCircle size={20} className="cleaner-spin" aria-hidden="true" />
               {t('cleaningStatus')}
             </div>
           ) : null}
@@ -181,7 +183,7 @@ export function NetworkCleanupPage() {
               title={t('emptyStateTitle')}
               description={t('emptyStateDescription')}
               action={
-                <button type="button" className="network-button network-button--primary" disabled={status === 'cleaning'} onClick={() => void scan()}>
+                <button type="button" className="cleaner-button cleaner-button--primary" disabled={status === 'cleaning'} onClick={() => void scan()}>
                   <Search size={15} aria-hidden="true" />
                   {t('startScanButton')}
                 </button>

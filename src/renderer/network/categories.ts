@@ -1,7 +1,7 @@
 // The page's categories in the order the left column lists them; network
 // history exists only on Windows.
 import { Globe, History, Network, Wifi, type LucideIcon } from 'lucide-react';
-import type { NetworkItemType } from './network-store.js';
+import type { NetworkItemType } from '../../shared/network-records.js';
 
 export interface NetworkCategory {
   readonly type: NetworkItemType;

@@ -1,11 +1,11 @@
 // The history entry of a network clean. A category counts as cleaned only
 // what the back end reports cleaned, so a refused item is found but not cleaned.
 import type { HistoryEntry } from '../stores/history-store.js';
-import type { NetworkCleanResult, NetworkItem } from './network-store.js';
+import type { NetworkCleanResult, NetworkItem } from '../../shared/network-records.js';
 
-export function networkHistoryEntry(shown: readonly NetworkItem[], selected: ReadonlySet<string>, result: NetworkCleanResult, startedAt: number, now: number): HistoryEntry {
+export function networkHistoryEntry(shown: readonly NetworkItem[], result: NetworkCleanResult, startedAt: number, now: number): HistoryEntry {
   const types = [...new Set(shown.map((item) => item.type))];
-  const cleanedIds = result.outcomes ? new Set(result.outcomes.filter((o) => o.cleaned).map((o) => o.id)) : selected;
+  const cleanedIds = new Set(result.outcomes.filter((o) => o.cleaned).map((o) => o.id));
   return {
     id: String(now),
     type: 'network',

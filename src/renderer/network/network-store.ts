@@ -1,31 +1,8 @@
 // The network page's state, alive as long as the window: leaving the page and
 // coming back shows the same items, selection and result.
 import { create } from 'zustand';
+import type { NetworkCleanResult, NetworkItem, NetworkItemType } from '../../shared/network-records.js';
 import { fieldSetters, type FieldSetters } from '../stores/field-setters.js';
-
-export type NetworkItemType = 'dns-cache' | 'wifi-profile' | 'arp-cache' | 'network-history';
-
-/** One item a scan offers; label and detail are the back end's English texts. */
-export interface NetworkItem {
-  id: string;
-  type: NetworkItemType;
-  label: string;
-  detail: string;
-  selected: boolean;
-}
-
-export interface NetworkCleanOutcome {
-  id: string;
-  type: NetworkItemType;
-  cleaned: boolean;
-}
-
-export interface NetworkCleanResult {
-  cleaned: number;
-  failed: number;
-  details: string[];
-  outcomes?: NetworkCleanOutcome[];
-}
 
 export type NetworkStatus = 'idle' | 'scanning' | 'cleaning' | 'complete';
 

@@ -3,22 +3,8 @@
 // saved network profile is neither backed up nor journalled.
 import type { ProcessRunner } from '../../core/process/process-runner.js';
 import type { NetworkMember } from '../../platform/platform-provider.js';
-import type { NetworkItem, NetworkItemType } from './network-items.js';
+import type { NetworkCleanResult, NetworkItem } from '../../../shared/network-records.js';
 import { NETWORK_PROFILES_KEY } from './network-probes.js';
-
-export interface NetworkCleanOutcome {
-  id: string;
-  type: NetworkItemType;
-  cleaned: boolean;
-}
-
-export interface NetworkCleanResult {
-  cleaned: number;
-  failed: number;
-  details: string[];
-  /** One record per item acted on, in the order of `details`. */
-  outcomes: NetworkCleanOutcome[];
-}
 
 export interface NetworkCleanDeps {
   readonly platform: NodeJS.Platform;

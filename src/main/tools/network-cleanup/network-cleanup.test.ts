@@ -7,7 +7,7 @@ import { powerShellArgs } from '../../platform/windows/win32-tools.js';
 import type { NetworkMember } from '../../platform/platform-provider.js';
 import { cleanNetworkItems } from './network-clean.js';
 import { createNetworkCleanup, type NetworkCleanupDeps } from './network-cleanup.js';
-import type { NetworkItem } from './network-items.js';
+import type { NetworkItem } from '../../../shared/network-records.js';
 import { DNS_COUNT_SCRIPT, NETWORK_PROFILES_KEY } from './network-probes.js';
 
 const powerShell = (script: string, answer: Partial<RecordedAnswer>): RecordedAnswer =>

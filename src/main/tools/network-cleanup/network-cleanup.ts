@@ -3,8 +3,9 @@
 import { validateStringArray } from '../../core/validation/string-array.js';
 import type { ProcessRunner } from '../../core/process/process-runner.js';
 import type { NetworkMember } from '../../platform/platform-provider.js';
-import { cleanNetworkItems, EMPTY_CLEAN_RESULT, type NetworkCleanResult } from './network-clean.js';
-import { scanNetwork, type NetworkItem } from './network-items.js';
+import type { NetworkCleanResult, NetworkItem } from '../../../shared/network-records.js';
+import { cleanNetworkItems, EMPTY_CLEAN_RESULT } from './network-clean.js';
+import { scanNetwork } from './network-items.js';
 import { createScanSessions, type ScanSessions } from './scan-sessions.js';
 
 export interface NetworkCleanupDeps {

@@ -1,17 +1,8 @@
 // What one scan offers, with the English texts the screens show unchanged in
 // both languages.
 import { randomUUID } from 'node:crypto';
+import type { NetworkItem, NetworkItemType } from '../../../shared/network-records.js';
 import { getArpEntryCount, getDnsCacheCount, getNetworkHistory, type NetworkProbeDeps } from './network-probes.js';
-
-export type NetworkItemType = 'dns-cache' | 'wifi-profile' | 'arp-cache' | 'network-history';
-
-export interface NetworkItem {
-  id: string;
-  type: NetworkItemType;
-  label: string;
-  detail: string;
-  selected: boolean;
-}
 
 export interface NetworkScanDeps extends NetworkProbeDeps {
   readonly randomUUID?: () => string;

@@ -1,7 +1,7 @@
 // The recent scans whose ids a clean may name. Memory only: a restart forgets
 // them, and an id from a scan pushed out by newer ones is no longer found.
 import { randomUUID } from 'node:crypto';
-import type { NetworkItem } from './network-items.js';
+import type { NetworkItem } from '../../../shared/network-records.js';
 
 export const HELD_SCANS = 3;
 

@@ -108,7 +108,7 @@ export function registerCleanerIpc(
   registerDuplicateFinderIpc(registry, getMainWindow, tools);
   registerLargeFileFinderIpc(registry, getMainWindow, tools);
   registerEmptyFolderCleanerIpc(registry, getMainWindow, tools);
-  registerNetworkCleanupIpc(registry);
+  registerNetworkCleanupIpc(registry, tools);
   registerUninstallLeftoversIpc(registry, getMainWindow, cleaning?.leftovers);
   registerPrivacyShieldIpc(registry, getMainWindow);
   registerDriverManagerIpc(registry, getMainWindow);

@@ -57,27 +57,19 @@ export function squarify(items: readonly TreemapItem[], x: number, y: number, w:
   }
   count = Math.max(1, count);
 
-  const row = items.slice(0, count);
+  // A column at the left of a wide rectangle, else a strip along its top.
   const share = rowSum / total;
-  if (wide) {
-    const columnWidth = w * share;
-    let offset = y;
-    for (const item of row) {
-      const itemHeight = (h * item.size) / rowSum;
-      place(item, x, offset, columnWidth, itemHeight);
-      offset += itemHeight;
-    }
-    squarify(items.slice(count), x + columnWidth, y, w - columnWidth, h, output);
-  } else {
-    const stripHeight = h * share;
-    let offset = x;
-    for (const item of row) {
-      const itemWidth = (w * item.size) / rowSum;
-      place(item, offset, y, itemWidth, stripHeight);
-      offset += itemWidth;
-    }
-    squarify(items.slice(count), x, y + stripHeight, w, h - stripHeight, output);
+  const thickness = longer * share;
+  let offset = wide ? y : x;
+  for (const item of items.slice(0, count)) {
+    const length = (side * item.size) / rowSum;
+    if (wide) place(item, x, offset, thickness, length);
+    else place(item, offset, y, length, thickness);
+    offset += length;
   }
+  const rest = items.slice(count);
+  if (wide) squarify(rest, x + thickness, y, w - thickness, h, output);
+  else squarify(rest, x, y + thickness, w, h - thickness, output);
 }
 
 /** The boxes of `items` in a `width` × `height` area, in the order placed. */

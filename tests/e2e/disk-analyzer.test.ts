@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { E2E_READY, makeBackEndSandbox, startBackEnd, type BackEndProcess, type BackEndSandbox } from '../support/e2e-harness.js';
 
+// The bridge object the page publishes, as the page sees it.
+declare const vimo: Record<'diskAnalyze' | 'diskFileTypes', (...args: unknown[]) => Promise<unknown>>;
+
 interface Node {
   name: string;
   size: number;
@@ -42,18 +45,18 @@ describe.skipIf(!E2E_READY)('the disk analyzer over the real back end', () => {
     expect(options.length).toBeGreaterThan(0);
     for (const option of options) expect(option.startsWith('/')).toBe(true);
 
-    const tree = await page.evaluate((path) => window.vimo.diskAnalyze<Node>(path), root);
+    const tree = await page.evaluate((path) => vimo.diskAnalyze(path) as Promise<Node>, root);
     expect(tree.size).toBe(bytes);
     expect(tree.children).toHaveLength(20);
     expect(tree.children[0]).toMatchObject({ name: 'top-19', size: 120 });
     // Depth 3 is the last level kept: its node has its whole size and no children.
     expect(tree.children[0]!.children[0]!.children[0]).toEqual({ name: 'b', path: join(root, 'top-19', 'a', 'b'), size: 100, children: [] });
 
-    const types = await page.evaluate((path) => window.vimo.diskFileTypes<unknown[]>(path), root);
+    const types = await page.evaluate((path) => vimo.diskFileTypes(path), root);
     // The deep files lie five levels down: only the top files are counted.
     expect(types).toEqual([{ extension: '.txt', totalSize: bytes - 2000, fileCount: 20 }]);
 
-    expect(await page.evaluate(() => window.vimo.diskAnalyze('C'))).toEqual({ name: '', path: '', size: 0, children: [] });
-    expect(await page.evaluate(() => window.vimo.diskFileTypes('relative'))).toEqual([]);
+    expect(await page.evaluate(() => vimo.diskAnalyze('C'))).toEqual({ name: '', path: '', size: 0, children: [] });
+    expect(await page.evaluate(() => vimo.diskFileTypes('relative'))).toEqual([]);
   });
 });

@@ -28,6 +28,7 @@ for (const [entry, outfile] of [
   ['src/main/engine/scan/subtree-worker.ts', 'dist/main/subtree-worker.js'],
   ['src/main/engine/delete-engine/delete-worker.ts', 'dist/main/delete-worker.js'],
   ['src/main/engine/tree-walk/tree-walk-worker.ts', 'dist/main/tree-walk-worker.js'],
+  ['src/main/tools/disk-analyzer/analyzer-reducer.ts', 'dist/main/disk-analyzer-reducer.js'],
   ['src/main/tools/database-optimizer/database-worker.ts', 'dist/main/database-worker.js'],
   ['src/main/tools/duplicate-finder/duplicates-reducer.ts', 'dist/main/duplicates-reducer.js'],
   ['src/main/tools/duplicate-finder/hash-worker.ts', 'dist/main/duplicate-hash-worker.js'],

@@ -28,7 +28,7 @@ const SSHD_SECTION_START = /^[ \t]*(match|include)(?=[ \t=])/i;
 
 function withoutBlankTail(lines: string[]): string[] {
   const kept = [...lines];
-  while (kept.length > 0 && kept[kept.length - 1].trim() === '') kept.pop();
+  while (kept.length > 0 && (kept[kept.length - 1] ?? '').trim() === '') kept.pop();
   return kept;
 }
 
@@ -62,7 +62,8 @@ export function updateSysctlConfig(
     lines[first] = line;
     if (options.commentLaterDuplicates) {
       for (let index = first + 1; index < lines.length; index += 1) {
-        if (assigns.test(lines[index])) lines[index] = commentedOut(lines[index]);
+        const later = lines[index] ?? '';
+        if (assigns.test(later)) lines[index] = commentedOut(later);
       }
     }
   } else if (lines.length === 0) {

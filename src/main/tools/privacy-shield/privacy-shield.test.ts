@@ -85,7 +85,7 @@ describe('scanPrivacy', () => {
       id: 'check-throws', category: 'kernel', label: 'Label check-throws', description: 'About check-throws',
       enabled: false, reversible: true, requiresAdmin: true,
     });
-    expect(result.settings[8].dependsOn).toBe('no-revert');
+    expect(result.settings[8]?.dependsOn).toBe('no-revert');
     expect(events[1]).toEqual({ current: 2, total: 9, currentLabel: 'Label check-hangs', category: 'kernel' });
   });
 

@@ -1,6 +1,9 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { IPC } from '../shared/channels.js';
 import { createHandlerRegistry } from '../main/core/handler-registry.js';
+import { processRunner, type ProcessRunner } from '../main/core/process/process-runner.js';
+import { createLinuxProvider } from '../main/platform/linux/linux-provider.js';
 import type { PlatformProvider } from '../main/platform/platform-provider.js';
 import type { PrivacySetting } from '../main/platform/provider-records.js';
 import { registerPrivacyShieldIpc } from './privacy-shield.ipc.js';
@@ -61,3 +64,45 @@ describe('privacy shield channels', () => {
     expect(sent).toEqual([[IPC.PRIVACY_PROGRESS, { current: 1, total: 4, currentLabel: 'A', category: 'kernel' }]]);
   });
 });
+
+// Everything the scan may run: each only reads.
+const READ_COMMANDS: readonly RegExp[] = [
+  /^\/usr\/sbin\/sysctl -n [a-z0-9_.]+$/,
+  /^(\/usr\/sbin\/runuser -u \S+ -- )?\/usr\/bin\/gsettings get \S+ \S+$/,
+  /^(\/usr\/sbin\/runuser -u \S+ -- )?\/usr\/bin\/kreadconfig5 --file /,
+  /^\/usr\/bin\/busctl get-property /,
+  /^\/usr\/sbin\/sshd -T -f \/etc\/ssh\/sshd_config$/,
+];
+
+function systemState(): unknown {
+  const text = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : null);
+  return {
+    dropIns: existsSync('/etc/sysctl.d') ? readdirSync('/etc/sysctl.d') : null,
+    sysctl: text('/etc/sysctl.d/99-vimo.conf'),
+    limits: text('/etc/security/limits.d/99-vimo.conf'),
+    sshd: text('/etc/ssh/sshd_config'),
+  };
+}
+
+it.runIf(process.platform === 'linux')('"privacy:scan" on this machine answers every row using only read commands, and changes nothing', async () => {
+  const commands: string[] = [];
+  const run: ProcessRunner['execUntracked'] = (program, args, options) => {
+    commands.push([program, ...args].join(' '));
+    return processRunner.execUntracked(program, args, options);
+  };
+  const provider = createLinuxProvider({ run });
+  if (provider.platform === 'win32') throw new Error('not the Linux provider');
+  const rows = provider.privacy.getSettings();
+  const before = systemState();
+  const registry = createHandlerRegistry(() => undefined);
+  registerPrivacyShieldIpc(registry, () => null, { platform: 'linux', provider });
+  const outcome = await registry.invoke(IPC.PRIVACY_SCAN, []);
+
+  expect(outcome.ok).toBe(true);
+  const value = (outcome as { value: { total: number; settings: { id: string }[] } }).value;
+  expect(value.total).toBeGreaterThanOrEqual(15);
+  expect(value.settings.map((status) => status.id)).toEqual(rows.map((row) => row.id));
+  expect(commands.filter((command) => !READ_COMMANDS.some((pattern) => pattern.test(command)))).toEqual([]);
+  expect(commands.length).toBeGreaterThanOrEqual(rows.length);
+  expect(systemState()).toEqual(before);
+}, 120_000);

@@ -91,7 +91,6 @@ it.runIf(process.platform === 'linux')('"privacy:scan" on this machine answers e
     return processRunner.execUntracked(program, args, options);
   };
   const provider = createLinuxProvider({ run });
-  if (provider.platform === 'win32') throw new Error('not the Linux provider');
   const rows = provider.privacy.getSettings();
   const before = systemState();
   const registry = createHandlerRegistry(() => undefined);

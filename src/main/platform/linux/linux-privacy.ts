@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { PrivacyMember } from '../platform-provider.js';
 import type { PrivacySetting } from '../provider-records.js';
 import { hasGlobalSshdLine, removeSysctlConfigParam, updateSshdConfig, updateSysctlConfig } from '../config-editors.js';
+import { gsettingsGet, gsettingsSet } from './gsettings.js';
 import { LINUX_TOOLS, type RunTool } from './linux-tools.js';
 import { readSystemText, replaceSystemFile } from './system-file.js';
 
@@ -73,17 +74,16 @@ export function createLinuxPrivacy(run: RunTool, options: LinuxPrivacyOptions = 
 
   // As root, the desktop tools must reach the user's settings, not root's: they
   // run as that user, on the session bus the elevated start kept.
-  const desktopTool = async (program: string, args: readonly string[]): Promise<string> => {
-    if (!isRoot()) return tool(program, args);
+  const desktopRun: RunTool = (program, args, runOptions) => {
+    if (!isRoot()) return run(program, args, runOptions);
     const user = elevatedUserName(root, env);
-    if (user === null) throw new Error('No desktop user is known to this elevated run');
-    return tool(PRIVACY_TOOLS.runuser, ['-u', user, '--', program, ...args]);
+    if (user === null) return Promise.reject(new Error('No desktop user is known to this elevated run'));
+    return run(PRIVACY_TOOLS.runuser, ['-u', user, '--', program, ...args], runOptions);
   };
-
-  const gsettingsGet = async (schema: string, key: string) => (await desktopTool(PRIVACY_TOOLS.gsettings, ['get', schema, key])).trim();
-  const gsettingsSet = async (schema: string, key: string, value: string) => {
-    await desktopTool(PRIVACY_TOOLS.gsettings, ['set', schema, key, value]);
-  };
+  const desktopTool = async (program: string, args: readonly string[]): Promise<string> =>
+    (await desktopRun(program, args, { timeout: TOOL_TIMEOUT_MS })).stdout;
+  const gnomeGet = (schema: string, key: string) => gsettingsGet(schema, key, desktopRun);
+  const gnomeSet = (schema: string, key: string, value: string) => gsettingsSet(schema, key, value, desktopRun);
   const kdeOptions = (file: string, group: string, key: string) => ['--file', file, '--group', group, '--key', key];
   const kdeConfigRead = async (file: string, group: string, key: string) =>
     (await desktopTool(PRIVACY_TOOLS.kreadconfig, kdeOptions(file, group, key))).trim();
@@ -166,9 +166,9 @@ export function createLinuxPrivacy(run: RunTool, options: LinuxPrivacyOptions = 
 
   const gnomeRow = (id: string, category: string, label: string, description: string, schema: string, key: string): PrivacySetting => ({
     id, category, label, description, requiresAdmin: false,
-    check: safely(async () => (await gsettingsGet(schema, key)) === 'false'),
-    apply: () => gsettingsSet(schema, key, 'false'),
-    revert: () => gsettingsSet(schema, key, 'true'),
+    check: safely(async () => (await gnomeGet(schema, key)) === 'false'),
+    apply: () => gnomeSet(schema, key, 'false'),
+    revert: () => gnomeSet(schema, key, 'true'),
   });
 
   const kdeRow = (

@@ -66,4 +66,18 @@ export async function replaceSystemFile(target: string, text: string, options: R
     await rm(temporary, { force: true }).catch(() => undefined);
     throw error;
   }
+  await syncFolder(dirname(target));
+}
+
+// The rename lives in the folder; without this a crash soon after could bring back the old file.
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, constants.O_RDONLY).catch(() => undefined);
+  if (!handle) return;
+  try {
+    await handle.sync();
+  } catch {
+    // Some file systems cannot sync a folder; the file itself is already on disk.
+  } finally {
+    await handle.close();
+  }
 }

@@ -110,7 +110,7 @@ export function registerCleanerIpc(
   registerEmptyFolderCleanerIpc(registry, getMainWindow, tools);
   registerNetworkCleanupIpc(registry, tools);
   registerUninstallLeftoversIpc(registry, getMainWindow, cleaning?.leftovers);
-  registerPrivacyShieldIpc(registry, getMainWindow);
+  registerPrivacyShieldIpc(registry, getMainWindow, tools);
   registerDriverManagerIpc(registry, getMainWindow);
   registerPerfMonitorIpc(registry, getMainWindow);
   registerProgramUninstallerIpc(registry, getMainWindow);

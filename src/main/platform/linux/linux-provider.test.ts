@@ -67,11 +67,13 @@ describe('createLinuxProvider', () => {
     expect(readdirSync(folder)).toEqual(['notes.desktop']);
   });
 
-  it('offers privacy settings only through what the privacy hardening gives it', () => {
+  it('offers the hardening rows of one member made with the provider, which reverts row by row', () => {
     const privacy = { getSettings: () => [] };
     expect(createLinuxProvider({ home, privacy }).privacy).toBe(privacy);
-    expect(createLinuxProvider({ home }).privacy.getSettings()).toEqual([]);
-    expect(createLinuxProvider({ home }).privacy.revertSettings).toBeUndefined();
+    const provider = createLinuxProvider({ home, run: async () => { throw new Error('listing the rows runs nothing'); } });
+    expect(provider.privacy).toBe(provider.privacy);
+    expect(provider.privacy.getSettings().map((row) => row.id)).toEqual(expect.arrayContaining(['sysctl-aslr', 'core-dump-disable', 'ssh-password-auth']));
+    expect(provider.privacy.revertSettings).toBeUndefined();
   });
 
   it('is the provider registered for Linux', () => {

@@ -8,13 +8,11 @@ import type { PosixPlatformProvider, PrivacyMember } from '../platform-provider.
 import { createLinuxBrowser, type LinuxBrowserDeps } from './linux-browser.js';
 import { createLinuxCommands } from './linux-commands.js';
 import { createLinuxNetwork } from './linux-network.js';
+import { createLinuxPrivacy } from './linux-privacy.js';
 import { createLinuxElevation, createLinuxPaths } from './linux-paths.js';
 import { createLinuxServices } from './linux-services.js';
 import { createLinuxStartup } from './linux-startup.js';
 import { DEFAULT_RUN_TOOL, type RunTool } from './linux-tools.js';
-
-// Until the privacy hardening places its Linux settings here, there are none to offer.
-const NO_PRIVACY_SETTINGS: PrivacyMember = { getSettings: () => [] };
 
 export interface LinuxProviderDeps {
   run?: RunTool;
@@ -36,7 +34,7 @@ export function createLinuxProvider(deps: LinuxProviderDeps = {}): PosixPlatform
     elevation,
     commands: createLinuxCommands(run),
     startup: createLinuxStartup({ run, home, isRoot: () => elevation.isAdmin(), randomId: deps.randomId }),
-    privacy: deps.privacy ?? NO_PRIVACY_SETTINGS,
+    privacy: deps.privacy ?? createLinuxPrivacy(run, { isRoot: () => elevation.isAdmin() }),
     services: createLinuxServices(run),
     browser: createLinuxBrowser({ ...deps.browser, run }),
     network: createLinuxNetwork(run),

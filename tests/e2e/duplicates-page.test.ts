@@ -53,6 +53,12 @@ describe.skipIf(!E2E_READY)('the duplicate finder page in the window', () => {
     await until(async () => (await page.evaluate(() => window.innerWidth)) === 1280);
   }
 
+  /** The dialog fades in; a picture taken sooner shows it half drawn. */
+  async function dialogShown() {
+    const panel = screens!.page.locator('.confirm-dialog__panel');
+    await until(async () => (await panel.evaluate((element) => getComputedStyle(element).opacity)) === '1');
+  }
+
   it('picks a folder, follows every phase, lists the groups and confirms a delete by mode', async () => {
     const { screens, page } = await open({
       duplicatesDelete: (paths: unknown) => ({ deleted: (paths as string[]).length, failed: 0, spaceRecovered: 8 * MB, errors: [] }),
@@ -105,6 +111,7 @@ describe.skipIf(!E2E_READY)('the duplicate finder page in the window', () => {
     await page.getByRole('button', { name: 'Permanent' }).click();
     await page.getByRole('button', { name: 'Delete 2 files (8.0 MB)' }).click();
     await page.locator('.confirm-dialog__panel--danger').getByText('2 files (8.0 MB) will be permanently deleted. This cannot be undone.').waitFor();
+    await dialogShown();
     await screens.screenshot('duplicates-confirm-permanent');
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
 
@@ -112,6 +119,7 @@ describe.skipIf(!E2E_READY)('the duplicate finder page in the window', () => {
     await page.getByRole('button', { name: 'Delete 2 files (8.0 MB)' }).click();
     const dialog = page.locator('.confirm-dialog__panel--warning');
     await dialog.getByText('2 files (8.0 MB) will be moved to the recycle bin.').waitFor();
+    await dialogShown();
     await wideAndNarrow('confirm');
     await dialog.getByRole('button', { name: 'Recycle Bin' }).click();
     await page.getByText('Deleted 2 files, recovered 8.0 MB').waitFor();

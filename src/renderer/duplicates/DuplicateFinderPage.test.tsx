@@ -142,6 +142,26 @@ describe('DuplicateFinderPage', () => {
     expect(screen.getByRole('button', { name: /cccc/ })).toBeTruthy();
   });
 
+  it('marks the stored choices in the options panel, a preset in another order included, and stores what the user changes', async () => {
+    useDuplicateStore.setState({ minFileSize: 10485760, maxFileSize: 1073741824, extensionFilter: ['.webm', '.mp4', '.flv', '.wmv', '.mov', '.avi', '.mkv'] });
+    await showPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Scan Settings' }));
+    const pressed = (groupName: string) =>
+      within(screen.getByRole('group', { name: groupName }))
+        .getAllByRole('button')
+        .filter((choice) => choice.getAttribute('aria-pressed') === 'true')
+        .map((choice) => choice.textContent);
+    expect([pressed('Minimum File Size'), pressed('Maximum File Size'), pressed('File Types')]).toEqual([['10 MB'], ['1 GB'], ['Videos']]);
+
+    useDuplicateStore.setState({ extensionFilter: ['.mp4', '.mkv'] });
+    await act(settle);
+    expect(pressed('File Types')).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'All' }));
+    expect(useDuplicateStore.getState().extensionFilter).toEqual([]);
+    fireEvent.change(screen.getByRole('spinbutton', { name: 'Max Scan Depth' }), { target: { value: '75' } });
+    expect(useDuplicateStore.getState().maxDepth).toBe(50);
+  });
+
   it('returns to the results unchanged when the delete is refused, and to idle when the scan is', async () => {
     await showPage({
       duplicatesDelete: () => {

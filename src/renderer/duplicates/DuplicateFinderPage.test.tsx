@@ -122,6 +122,7 @@ describe('DuplicateFinderPage', () => {
       }),
     });
     await scan();
+    expand('cccc');
     if (mode === 'permanent') fireEvent.click(screen.getByRole('button', { name: 'Permanent' }));
     const deleteButton = screen.getByRole('button', { name: 'Delete 3 files (3.0 MB)' });
     expect(deleteButton.className).toContain(mode === 'permanent' ? 'file-tools-button--danger' : 'file-tools-button--warning');
@@ -139,7 +140,7 @@ describe('DuplicateFinderPage', () => {
     // The group with the failure leaves; the emptied one leaves; the hard links stay.
     expect(screen.queryByRole('button', { name: /bbbb/ })).toBeNull();
     expect(screen.queryByRole('button', { name: /aaaa/ })).toBeNull();
-    expect(screen.getByRole('button', { name: /cccc/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /cccc/ }).getAttribute('aria-expanded')).toBe('true');
   });
 
   it('marks the stored choices in the options panel, a preset in another order included, and stores what the user changes', async () => {

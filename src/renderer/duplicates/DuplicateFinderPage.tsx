@@ -35,6 +35,13 @@ export function DuplicateFinderPage() {
   const state = useDuplicateStore();
   const [optionsShown, setOptionsShown] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const toggleGroup = (fullHash: string) =>
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(fullHash)) next.add(fullHash);
+      return next;
+    });
   useProgressEvents();
 
   const scanning = state.status === 'scanning';
@@ -84,7 +91,7 @@ export function DuplicateFinderPage() {
           {t('deleting')}
         </div>
       ) : null}
-      {state.status === 'complete' && state.result ? <DuplicateResults result={state.result} onDelete={() => setConfirming(true)} /> : null}
+      {state.status === 'complete' && state.result ? <DuplicateResults result={state.result} expanded={expanded} onToggle={toggleGroup} onDelete={() => setConfirming(true)} /> : null}
       {state.status === 'idle' && !state.result ? <EmptyState title={t('idleTitle')} description={t('idleDescription')} /> : null}
       <ConfirmDialog
         open={confirming}

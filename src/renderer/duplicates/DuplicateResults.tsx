@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DeleteModeSwitch } from '../file-tools/DeleteModeSwitch.js';
 import { EmptyState } from '../file-tools/EmptyState.js';
@@ -14,17 +13,18 @@ export function selectedSize(result: DuplicateScanResult, selected: ReadonlySet<
   return result.groups.reduce((sum, group) => sum + group.files.reduce((inner, file) => inner + (selected.has(file.path) ? file.size : 0), 0), 0);
 }
 
-export function DuplicateResults({ result, onDelete }: { readonly result: DuplicateScanResult; readonly onDelete: () => void }) {
+export interface DuplicateResultsProps {
+  readonly result: DuplicateScanResult;
+  /** By `fullHash`; held by the page so a delete's spinner does not fold the cards. */
+  readonly expanded: ReadonlySet<string>;
+  readonly onToggle: (fullHash: string) => void;
+  readonly onDelete: () => void;
+}
+
+export function DuplicateResults({ result, expanded, onToggle, onDelete }: DuplicateResultsProps) {
   const { t } = useTranslation('duplicates');
   const state = useDuplicateStore();
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const count = state.selectedPaths.size;
-  const toggle = (fullHash: string) =>
-    setExpanded((open) => {
-      const next = new Set(open);
-      if (!next.delete(fullHash)) next.add(fullHash);
-      return next;
-    });
   return (
     <>
       {result.cancelled ? (
@@ -68,7 +68,7 @@ export function DuplicateResults({ result, onDelete }: { readonly result: Duplic
           </div>
           <ul className="duplicates__groups">
             {result.groups.map((group) => (
-              <GroupCard key={group.fullHash} group={group} expanded={expanded.has(group.fullHash)} onToggle={() => toggle(group.fullHash)} />
+              <GroupCard key={group.fullHash} group={group} expanded={expanded.has(group.fullHash)} onToggle={() => onToggle(group.fullHash)} />
             ))}
           </ul>
         </>

@@ -24,7 +24,7 @@ const LEAF_COUNTS: Readonly<Record<string, number>> = {
   dashboard: 55,
   disk: 177,
   downloads: 77,
-  duplicates: 49,
+  duplicates: 50,
   emptyFolders: 31,
   experience: 197,
   fileShredder: 26,

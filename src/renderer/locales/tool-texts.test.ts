@@ -47,7 +47,7 @@ const SHAPES: readonly [ns: string, texts: number, groups: Record<string, number
   ['startup', 58, { '': 58 }, 'action count date level name'],
   ['downloads', 77, { '': 72, kinds: 5 }, 'count days name total'],
   ['largeFiles', 32, { '': 32 }, 'count failed size'],
-  ['duplicates', 49, { '': 49 }, 'count failed size'],
+  ['duplicates', 50, { '': 50 }, 'count failed size'],
   ['emptyFolders', 31, { '': 31 }, 'count failed'],
   ['fileShredder', 26, { '': 26 }, 'count failed size'],
   ['network', 34, { '': 34 }, 'count'],

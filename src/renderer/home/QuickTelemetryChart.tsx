@@ -1,8 +1,9 @@
 // The larger drawing of this visit's readings. It stretches to its box: the
 // margins above and below are the same share of the height at every size, so
 // 100 % and 0 % always sit on the top and bottom dashed lines.
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Area, ComposedChart, Line, ResponsiveContainer, XAxis, YAxis } from 'recharts';
+import { Area, ComposedChart, Line, XAxis, YAxis } from 'recharts';
 import { THEME } from '../theme/theme-colors.js';
 import { plotPoints, spanSeconds, timeDomain } from './telemetry-series.js';
 import type { TelemetrySample } from './use-quick-telemetry.js';
@@ -15,11 +16,25 @@ const BOTTOM_VALUE = -MARGIN_UNITS / 1.4;
 
 interface DrawingProps {
   readonly samples: readonly TelemetrySample[];
-  readonly width?: number;
-  readonly height?: number;
+  readonly width: number;
+  readonly height: number;
 }
 
-function Drawing({ samples, width = 0, height = 0 }: DrawingProps) {
+/** The laid-out size of a box, followed as it changes; the margins are worked out from its height. */
+function useBoxSize() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const node = ref.current;
+    if (!node || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setSize({ width: node.clientWidth, height: node.clientHeight }));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size] as const;
+}
+
+function Drawing({ samples, width, height }: DrawingProps) {
   const margin = (height * MARGIN_UNITS) / HEIGHT_UNITS;
   return (
     <ComposedChart width={width} height={height} data={plotPoints(samples)} margin={{ top: margin, right: 0, bottom: margin, left: 0 }} accessibilityLayer={false}>
@@ -54,6 +69,7 @@ function Drawing({ samples, width = 0, height = 0 }: DrawingProps) {
 export function QuickTelemetryChart({ samples }: { readonly samples: readonly TelemetrySample[] }) {
   const { t } = useTranslation('experience');
   const seconds = spanSeconds(samples);
+  const [boxRef, size] = useBoxSize();
   return (
     <div className="quick-telemetry">
       <div className="quick-telemetry__plot">
@@ -62,7 +78,7 @@ export function QuickTelemetryChart({ samples }: { readonly samples: readonly Te
           <span>50%</span>
           <span>0%</span>
         </div>
-        <div className="quick-telemetry__box" role="img" aria-label={t('home.telemetryDescription')}>
+        <div ref={boxRef} className="quick-telemetry__box" role="img" aria-label={t('home.telemetryDescription')}>
           <svg className="quick-telemetry__grid" viewBox="0 0 720 180" preserveAspectRatio="none" aria-hidden="true">
             {[20, 90, 160].map((y) => (
               <line key={y} x1="0" x2="720" y1={y} y2={y} stroke={THEME.borderMedium} strokeDasharray="4 4" vectorEffect="non-scaling-stroke" />
@@ -71,9 +87,7 @@ export function QuickTelemetryChart({ samples }: { readonly samples: readonly Te
           {samples.length < 2 ? (
             <p className="quick-telemetry__collecting">{t('home.collecting')}</p>
           ) : (
-            <ResponsiveContainer width="100%" height="100%">
-              <Drawing samples={samples} />
-            </ResponsiveContainer>
+            size.width > 0 && size.height > 0 && <Drawing samples={samples} {...size} />
           )}
         </div>
       </div>

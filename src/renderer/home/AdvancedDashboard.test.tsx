@@ -158,6 +158,38 @@ describe('the glance cards', () => {
   }, 10_000);
 });
 
+describe('recent activity', () => {
+  const entry = (id: string, type: string, minutesAgo: number): HistoryEntry => ({
+    id,
+    type,
+    timestamp: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+    duration: 1,
+    totalItemsFound: 4,
+    totalItemsCleaned: 3,
+    totalItemsSkipped: 0,
+    totalSpaceSaved: 2048,
+    categories: [],
+    errorCount: 0,
+  });
+
+  it('lists the three newest entries with their type labels, the two renamed ones and an unknown type as it stands', async () => {
+    useHistoryStore.setState({ entries: [entry('a', 'cleaner', 300), entry('b', 'software-update', 5), entry('c', 'cve-scan', 10), entry('d', 'tuning', 20)] });
+    await openView();
+    const rows = [...document.querySelectorAll('.activity-row')].map((row) => [row.querySelector('.activity-row__type')!.textContent, row.querySelector('.activity-row__found')!.textContent]);
+    expect(rows).toEqual([
+      ['Software Update', 'Found: 4'],
+      ['CVE Scan', 'Found: 4'],
+      ['tuning', 'Found: 4'],
+    ]);
+  });
+
+  it('shows the empty text and a link to the cleaner without history', async () => {
+    await openView();
+    expect(screen.getByText('Your care history starts here.')).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Open cleaner' }).getAttribute('href')).toBe('/cleaner');
+  });
+});
+
 describe('the attention rail', () => {
   const rows = () => [...document.querySelectorAll('.rail-row')].map((node) => node.textContent);
   const count = () => document.querySelector('.rail-card__count')!.textContent;

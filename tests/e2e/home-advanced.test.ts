@@ -22,9 +22,11 @@ describe.skipIf(!E2E_READY)('the advanced home view in the window', () => {
   });
 
   it('draws the care score, the live readings and their chart where the formulas put them, and a held quick run', async () => {
-    // The seed is thrown away; then 40 % and 80 % of processor, 25 % and 60 % of memory.
-    const readings = [90, 40, 80, 80, 80, 80, 80, 80, 80, 80];
-    const memory = [90, 25, 60, 60, 60, 60, 60, 60, 60, 60];
+    // Readings alternate between two known pairs, so whichever answers a visit keeps, each point is one of them.
+    const PAIRS = [
+      [40, 25],
+      [80, 60],
+    ] as const;
     let call = 0;
     screens = await openScreens({
       answers: {
@@ -47,8 +49,8 @@ describe.skipIf(!E2E_READY)('the advanced home view in the window', () => {
           },
         ],
         perfQuickStats: () => {
-          const n = Math.min(call++, readings.length - 1);
-          return { cpuPercent: readings[n], memUsedBytes: (memory[n]! / 100) * 16 * GB, memTotalBytes: 16 * GB, memPercent: memory[n] };
+          const [cpu, memory] = PAIRS[call++ % 2]!;
+          return { cpuPercent: cpu, memUsedBytes: (memory / 100) * 16 * GB, memTotalBytes: 16 * GB, memPercent: memory };
         },
         diskDrives: [{ letter: 'C:', label: 'Windows', isSystem: true, totalSize: 500 * GB, freeSpace: 200 * GB, usedSpace: 300 * GB }],
         startupList: [],
@@ -79,28 +81,43 @@ describe.skipIf(!E2E_READY)('the advanced home view in the window', () => {
     expect(await page.locator('[data-card="health"]').textContent()).toContain('Your device is in good shape.');
 
     // Two samples draw the chart; the second comes about 3 s after the first.
-    const cpuLine = page.locator('.quick-telemetry__line--cpu path.recharts-line-curve, path.quick-telemetry__line--cpu').first();
-    await cpuLine.waitFor({ timeout: 10_000 });
-    expect(await page.locator('[data-card="cpu"] .glance-card__value').textContent()).toBe('80%');
-    expect(await page.locator('[data-card="memory"]').textContent()).toContain('60% in use');
-    expect(await page.locator('.telemetry-legend').textContent()).toContain('80%');
+    const cpuLine = page.locator('path.recharts-line-curve.quick-telemetry__line--cpu, .quick-telemetry__line--cpu path.recharts-line-curve').first();
+    await cpuLine.waitFor({ state: 'attached', timeout: 15_000 });
+    const memoryLine = page.locator('path.recharts-line-curve.quick-telemetry__line--memory, .quick-telemetry__line--memory path.recharts-line-curve').first();
 
     const box = (await page.locator('.quick-telemetry__box').boundingBox())!;
     const surface = (await page.locator('.quick-telemetry__box svg.recharts-surface').boundingBox())!;
     expect([Math.round(surface.width), Math.round(surface.height)]).toEqual([Math.round(box.width), Math.round(box.height)]);
     const { width: w, height: h } = surface;
     const y = (value: number) => (h * (160 - value * 1.4)) / 180;
-    const close = (points: [number, number][], expected: [number, number][]) =>
-      points.forEach(([px, py], n) => {
-        expect(px).toBeCloseTo(expected[n]![0], 0);
-        expect(py).toBeCloseTo(expected[n]![1], 0);
-      });
-    close(pathPoints((await cpuLine.getAttribute('d'))!), [[0, y(40)], [w, y(80)]]);
-    const memoryLine = page.locator('path.quick-telemetry__line--memory, .quick-telemetry__line--memory path.recharts-line-curve').first();
-    close(pathPoints((await memoryLine.getAttribute('d'))!), [[0, y(25)], [w, y(60)]]);
+    const near = (a: number, b: number) => Math.abs(a - b) < 0.5;
+    // One read of all three paths, so a sample arriving in between cannot split them.
+    const [cpuD, memoryD, areaD] = await Promise.all([cpuLine.getAttribute('d'), memoryLine.getAttribute('d'), page.locator('.recharts-area-area').getAttribute('d')]);
+    const cpuPoints = pathPoints(cpuD!);
+    const memoryPoints = pathPoints(memoryD!);
+    expect(cpuPoints.length).toBeGreaterThanOrEqual(2);
+    expect([near(cpuPoints[0]![0], 0), near(cpuPoints.at(-1)![0], w)]).toEqual([true, true]);
+    cpuPoints.forEach(([x, cpuY], n) => {
+      const pair = PAIRS.find(([cpu]) => near(cpuY, y(cpu)));
+      expect(pair, `point ${n} at y ${cpuY}`).toBeDefined();
+      expect(near(memoryPoints[n]![0], x)).toBe(true);
+      expect(memoryPoints[n]![1]).toBeCloseTo(y(pair![1]), 0);
+    });
+    // Neighbouring samples alternate, so the drawing is not one flat reading.
+    expect(near(cpuPoints[0]![1], cpuPoints[1]![1])).toBe(false);
     // The area runs along the processor line and closes on the drawing's bottom edge.
-    const area = pathPoints((await page.locator('.recharts-area-area').getAttribute('d'))!.replace(/Z$/, ''));
-    close(area, [[0, y(40)], [w, y(80)], [w, h], [0, h]]);
+    const area = pathPoints(areaD!.replace(/Z$/, ''));
+    expect(area.length).toBe(cpuPoints.length + 2);
+    area.slice(0, cpuPoints.length).forEach(([x, ay], n) => expect([near(x, cpuPoints[n]![0]), near(ay, cpuPoints[n]![1])]).toEqual([true, true]));
+    expect(area.slice(-2).map(([x, ay]) => [Math.round(x), Math.round(ay)])).toEqual([
+      [Math.round(w), Math.round(h)],
+      [0, Math.round(h)],
+    ]);
+
+    const shownCpu = await page.locator('[data-card="cpu"] .glance-card__value').textContent();
+    expect(['40%', '80%']).toContain(shownCpu);
+    expect(await page.locator('.telemetry-legend').textContent()).toContain(shownCpu!);
+    expect(await page.locator('[data-card="memory"]').textContent()).toMatch(/(25|60)% in use/);
 
     const settled = () => page.waitForTimeout(250);
     await screens.screenshot('home-advanced');

@@ -8,6 +8,7 @@ import { useHistoryStore, type HistoryEntry } from '../stores/history-store.js';
 import { PlatformContext, defaultInfo, type PlatformInfo } from '../stores/platform-info.js';
 import { ScanStatus, type ScanResult } from '../stores/scan-records.js';
 import { useScanStore } from '../stores/scan-store.js';
+import { useGameModeStore } from '../stores/game-mode-store.js';
 import { useServiceStore } from '../stores/service-store.js';
 import { useSettingsStore } from '../stores/settings-store.js';
 import { useStartupStore } from '../stores/startup-store.js';
@@ -218,6 +219,26 @@ describe('the attention rail', () => {
     await openView({}, { platform: LINUX, settings: { softwareUpdaterNotifications: false } });
     expect(rows()).toEqual(['Startup looks goodReview']);
     expect(count()).toBe('0');
+  });
+});
+
+describe('the game-mode card', () => {
+  afterEach(() => act(() => useGameModeStore.getState().setActive(false, null)));
+  const card = () => document.querySelector('[data-card="game-mode"]');
+
+  it('is absent without the feature', async () => {
+    await openView({}, { platform: LINUX });
+    expect(card()).toBeNull();
+  });
+
+  it('counts the time since activation with every digit of the hours', async () => {
+    const since = new Date(Date.now() - ((100 * 60 + 2) * 60 + 3) * 1000).toISOString();
+    act(() => useGameModeStore.getState().setActive(true, since));
+    await openView();
+    expect(card()!.textContent).toContain('Game Mode is active');
+    expect(card()!.textContent).toMatch(/100:02:0\d/);
+    act(() => useGameModeStore.getState().setActive(false, null));
+    expect(card()!.textContent).toContain('Ready to play?');
   });
 });
 

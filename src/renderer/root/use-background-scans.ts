@@ -16,20 +16,23 @@ interface DriverUpdateScanResult {
   readonly ignoredUpdates?: DriverUpdate[];
 }
 
+/** Puts a check's answer into the updater store; `setApps` first, since it sets the ignored apps aside. */
+export function storeUpdateCheck(result: Partial<SoftwareUpdateCheckResult> | null | undefined): void {
+  const updater = useUpdaterStore.getState();
+  updater.setApps(result?.apps ?? []);
+  updater.setUpToDate(result?.upToDate ?? []);
+  updater.setPackageManagerAvailable(result?.packageManagerAvailable ?? true);
+  updater.setPackageManagerName(result?.packageManagerName ?? null);
+  updater.setManagers(result?.managers ?? []);
+  updater.setHasChecked(true);
+}
+
 function runSoftwareUpdateCheck(): void {
   const store = useUpdaterStore.getState();
   store.setLoading(true);
   getVimo()
     .softwareUpdateCheck<SoftwareUpdateCheckResult>()
-    .then((result) => {
-      const updater = useUpdaterStore.getState();
-      updater.setApps(result.apps ?? []);
-      updater.setUpToDate(result.upToDate ?? []);
-      updater.setPackageManagerAvailable(result.packageManagerAvailable ?? true);
-      updater.setPackageManagerName(result.packageManagerName ?? null);
-      updater.setManagers(result.managers ?? []);
-      updater.setHasChecked(true);
-    })
+    .then(storeUpdateCheck)
     .catch(() => undefined)
     .finally(() => useUpdaterStore.getState().setLoading(false));
 }

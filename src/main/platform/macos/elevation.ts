@@ -145,7 +145,7 @@ export async function installFileCommands(target: string, text: string, tools: I
 }
 
 export interface ElevationDeps {
-  readonly runner: ProcessRunner;
+  readonly runner: Pick<ProcessRunner, 'execUntracked'>;
   readonly isRoot?: () => boolean;
   readonly installTools?: InstallTools;
 }

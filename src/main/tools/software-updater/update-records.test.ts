@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SoftwareUpdateItem } from '../../../shared/software-update-records.js';
+import type { SoftwareUpdateCheckResult, SoftwareUpdateItem } from '../../../shared/software-update-records.js';
 import { buildResult, emptyResult } from './update-records.js';
 
 function item(id: string, severity: SoftwareUpdateItem['severity']): SoftwareUpdateItem {
@@ -7,14 +7,14 @@ function item(id: string, severity: SoftwareUpdateItem['severity']): SoftwareUpd
 }
 
 describe('emptyResult', () => {
-  it.each([
+  it.each<[string, Parameters<typeof emptyResult>, Partial<SoftwareUpdateCheckResult> & Pick<SoftwareUpdateCheckResult, 'managers'>]>([
     ['no manager found', [false, null], { packageManagerAvailable: false, packageManagerName: null, managers: [] }],
     ['a manager with no error', [true, 'choco'], { packageManagerAvailable: true, packageManagerName: 'choco', managers: [{ name: 'choco', available: true, outdatedCount: 0 }] }],
     ['a failed manager', [false, 'brew', 'command not found'], { managers: [{ name: 'brew', available: false, outdatedCount: 0, error: 'command not found' }] }],
     ['an empty error text', [true, 'npm', ''], { managers: [{ name: 'npm', available: true, outdatedCount: 0 }] }],
     ['an error without a manager', [false, null, 'ignored'], { managers: [] }],
-  ] as const)('%s', (_name, args, expected) => {
-    const result = emptyResult(...(args as Parameters<typeof emptyResult>));
+  ])('%s', (_name, args, expected) => {
+    const result = emptyResult(...args);
     expect(result).toMatchObject({ apps: [], upToDate: [], totalCount: 0, majorCount: 0, minorCount: 0, patchCount: 0, ...expected });
     expect(result.managers).toEqual(expected.managers);
   });

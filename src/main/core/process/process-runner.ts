@@ -3,7 +3,7 @@ import {
   createChildRegistry, killProcessTree, startsOwnProcessGroup, superviseChild,
   type ChildRegistry, type KillDeps, type KillProcess, type SpawnFunction,
 } from './child-registry.js';
-import { CANCELLED_MESSAGE, cancelledError, commandLineText, withCapturedOutput, type CommandError } from './command-error.js';
+import { CANCELLED_MESSAGE, cancelledError, commandLineText, timedOutError, type CommandError } from './command-error.js';
 import { collectOutput, DEFAULT_MAX_BUFFER, type ExecResult } from './collect-output.js';
 import { createLineSplitter } from './line-splitter.js';
 import {
@@ -91,13 +91,6 @@ const STDIO: SpawnOptions['stdio'] = ['ignore', 'pipe', 'pipe'];
 
 function timeoutOf(options: { timeout?: number }): number {
   return options.timeout ?? DEFAULT_TIMEOUT_MS;
-}
-
-function timedOutError(cmd: string, failure: CommandError): CommandError {
-  const error = withCapturedOutput(new Error(`Command timed out: ${cmd}`), cmd, failure.stdout, failure.stderr);
-  error.code = 'ETIMEDOUT';
-  error.killed = true;
-  return error;
 }
 
 export function createProcessRunner(deps: ProcessRunnerDeps = {}): TrackingProcessRunner {

@@ -7,7 +7,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { onTestFinished } from 'vitest';
-import { cancelledError, commandFailedError, commandLineText, withCapturedOutput } from '../../src/main/core/process/command-error.js';
+import { DEFAULT_MAX_BUFFER, maxBufferError } from '../../src/main/core/process/collect-output.js';
+import { cancelledError, commandFailedError, commandLineText, timedOutError, withCapturedOutput } from '../../src/main/core/process/command-error.js';
 import { createLineSplitter } from '../../src/main/core/process/line-splitter.js';
 import {
   buildNativeCommand, disallowedToolError, isAllowedTool, needsDirectRun, restoreArguments,
@@ -43,6 +44,13 @@ export interface RecordedAnswer {
   // The run passed its time-out: the exec entry points fail with
   // "Operation cancelled"; spawnTrackedLines resolves with timedOut true.
   timedOut?: boolean;
+  // execUntracked only: the run passed its own time-out after printing
+  // `stdout`/`stderr`, and fails as the real one does (killed, "ETIMEDOUT").
+  killedAtTimeout?: boolean;
+  // The exec entry points hold the output to the call's cap (`maxBuffer`, or
+  // the runner's default) as the real runner does: past it the run fails with
+  // ERR_CHILD_PROCESS_STDIO_MAXBUFFER and the output up to the cap.
+  enforceCap?: boolean;
   // Answer one call only; later calls look further down the table.
   once?: boolean;
   // A tool that also writes a file ("reg export"): on success these bytes go
@@ -132,8 +140,19 @@ export function createFakeRunner(answers: readonly RecordedAnswer[], options: Fa
     const answer = answerFor(call);
     if (answer.startError) throw startFailure(call, answer.startError);
     if (answer.timedOut) throw cancelledError();
-    const stdout = answer.fixture ? readFixture(answer.fixture) : answer.stdout ?? '';
-    const stderr = answer.stderr ?? '';
+    let stdout = answer.fixture ? readFixture(answer.fixture) : answer.stdout ?? '';
+    let stderr = answer.stderr ?? '';
+    if (answer.enforceCap) {
+      const cap = (call.options as { maxBuffer?: number } | undefined)?.maxBuffer ?? DEFAULT_MAX_BUFFER;
+      const over = (['stdout', 'stderr'] as const).find((stream) => Buffer.byteLength(stream === 'stdout' ? stdout : stderr) > cap);
+      if (over) {
+        const cut = (text: string): string => Buffer.from(text).subarray(0, cap).toString('utf8');
+        stdout = cut(stdout);
+        stderr = cut(stderr);
+        throw withCapturedOutput(maxBufferError(over), shownCommandLine(call), stdout, stderr);
+      }
+    }
+    if (answer.killedAtTimeout) throw call.method === 'execUntracked' ? timedOutError(shownCommandLine(call), { stdout, stderr }) : cancelledError();
     const code = answer.exitCode ?? 0;
     if (code !== 0) throw commandFailedError({ cmd: shownCommandLine(call), code, signal: null, stdout, stderr });
     if (answer.writesFile) {

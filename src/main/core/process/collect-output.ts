@@ -9,9 +9,9 @@ export interface ExecResult {
 // Node's own limit per stream when a caller sets none.
 export const DEFAULT_MAX_BUFFER = 1_048_576;
 
-type StreamName = 'stdout' | 'stderr';
+export type StreamName = 'stdout' | 'stderr';
 
-function maxBufferError(stream: StreamName): Error {
+export function maxBufferError(stream: StreamName): Error {
   const error = new RangeError(`${stream} maxBuffer length exceeded`) as RangeError & { code: string };
   error.code = 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER';
   return error;

@@ -50,3 +50,11 @@ export function withCapturedOutput(error: unknown, cmd: string, stdout: string, 
   failure.stderr = stderr;
   return failure;
 }
+
+// An untracked run stopped by its own time-out, with what it printed before.
+export function timedOutError(cmd: string, failure: { stdout: string; stderr: string }): CommandError {
+  const error = withCapturedOutput(new Error(`Command timed out: ${cmd}`), cmd, failure.stdout, failure.stderr);
+  error.code = 'ETIMEDOUT';
+  error.killed = true;
+  return error;
+}

@@ -2,6 +2,7 @@
 // provider and tool test, so it is held to the same outward behaviour here.
 import { describe, expect, it } from 'vitest';
 import { createFakeRunner, type RecordedCall } from '../../../../tests/support/fake-runner.js';
+import { runPlain } from './plain-command.js';
 import { createProcessRunner } from './process-runner.js';
 
 const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
@@ -97,5 +98,44 @@ describe('fake runner', () => {
     const outputs = [];
     for (let i = 0; i < 3; i += 1) outputs.push((await runner.execUntracked('launchctl', ['print-disabled', 'gui/501'])).stdout);
     expect(outputs).toEqual(['before', 'after', 'after']);
+  });
+});
+
+// The fake's untracked failures, read through the plain-command seam, must
+// give the adapters the same record the real runner gives.
+describe('fake runner failures as the plain-command seam reads them', () => {
+  const NODE = process.execPath;
+  const pick = (error: unknown) => {
+    const { code, killed, signal, stdout, stderr } = error as Record<string, unknown>;
+    return { code, killed, signal, stdout, stderr };
+  };
+  const failureOf = (run: Promise<unknown>) => run.then(() => { throw new Error('the run succeeded'); }, pick);
+
+  it('a time-out after printing', async () => {
+    const realScript = 'process.stdout.write("step 1\\n"); setTimeout(() => {}, 10_000)';
+    const real = await failureOf(runPlain(createProcessRunner(), NODE, ['-e', realScript], { timeout: 300, killTree: false }));
+    const fake = createFakeRunner([{ program: 'node', args: [], stdout: 'step 1\n', killedAtTimeout: true }]);
+    expect(await failureOf(runPlain(fake, 'node', [], { timeout: 300, killTree: false }))).toEqual(real);
+    expect(real).toMatchObject({ killed: true, code: undefined, stdout: 'step 1\n' });
+  });
+
+  it('output past the cap, cut at the cap', async () => {
+    const realScript = 'process.stdout.write("x".repeat(3000))';
+    const real = await failureOf(runPlain(createProcessRunner(), NODE, ['-e', realScript], { maxBuffer: 1000 }));
+    const fake = createFakeRunner([{ program: 'node', args: [], stdout: 'x'.repeat(3000), enforceCap: true }]);
+    expect(await failureOf(runPlain(fake, 'node', [], { maxBuffer: 1000 }))).toEqual(real);
+    expect(real).toMatchObject({ code: 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER', stdout: 'x'.repeat(1000) });
+  });
+
+  it('output within the cap passes, and without the option the cap is not checked', async () => {
+    const within = createFakeRunner([{ program: 'node', args: [], stdout: 'x'.repeat(1000), enforceCap: true }]);
+    await expect(runPlain(within, 'node', [], { maxBuffer: 1000 })).resolves.toEqual({ stdout: 'x'.repeat(1000), stderr: '' });
+    const unchecked = createFakeRunner([{ program: 'node', args: [], stdout: 'x'.repeat(3000) }]);
+    await expect(runPlain(unchecked, 'node', [], { maxBuffer: 1000 })).resolves.toMatchObject({ stdout: 'x'.repeat(3000) });
+  });
+
+  it('a tracked run given the untracked time-out still reads "Operation cancelled"', async () => {
+    const fake = createFakeRunner([{ program: 'node', args: [], stdout: 'partial', killedAtTimeout: true }]);
+    await expect(fake.execTracked('node', [])).rejects.toThrow(/^Operation cancelled$/);
   });
 });

@@ -6,3 +6,12 @@ export const PS_UTF8_PREAMBLE =
 export function psUtf8(script: string): string {
   return PS_UTF8_PREAMBLE + script;
 }
+
+// PowerShell ends a single-quoted string at any of these quote characters,
+// typographic ones included, and reads a doubled one as the character itself;
+// nothing else inside such a string is special.
+const SINGLE_QUOTES = /['\u2018\u2019\u201A\u201B]/g;
+
+export function psLiteral(text: string): string {
+  return `'${text.replace(SINGLE_QUOTES, (quote) => quote + quote)}'`;
+}

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
+import { isRunning, waitFor } from '../../../../tests/support/live-processes.js';
 import { createProcessRunner, MAX_STDERR, type ProcessRunner, type SpawnFunction } from './process-runner.js';
 import { MAX_LINE_BUFFER } from './line-splitter.js';
 
@@ -11,31 +12,6 @@ const NODE = process.execPath;
 let sandbox: string;
 beforeAll(() => { sandbox = makeSandbox('process-runner-'); });
 afterAll(() => removeSandbox(sandbox));
-
-// A killed process whose parent is gone can linger as a zombie when nothing
-// reaps orphans (as in containers); a zombie runs no more code.
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  try {
-    const state = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '')[0];
-    return state !== 'Z' && state !== 'X';
-  } catch {
-    return false;
-  }
-}
-
-async function waitFor(check: () => boolean, ms = 2_000): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (check()) return true;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return check();
-}
 
 let pidFileCount = 0;
 function pidFile(): string {

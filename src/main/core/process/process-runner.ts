@@ -3,7 +3,7 @@ import {
   createChildRegistry, killProcessTree, startsOwnProcessGroup, superviseChild,
   type ChildRegistry, type KillDeps, type KillProcess, type SpawnFunction,
 } from './child-registry.js';
-import { CANCELLED_MESSAGE, cancelledError, commandLineText, withCapturedOutput, type CommandError } from './command-error.js';
+import { CANCELLED_MESSAGE, cancelledError, commandLineText, timedOutError, type CommandError } from './command-error.js';
 import { collectOutput, DEFAULT_MAX_BUFFER, type ExecResult } from './collect-output.js';
 import { createLineSplitter } from './line-splitter.js';
 import {
@@ -46,6 +46,11 @@ export interface UntrackedOptions {
   env?: NodeJS.ProcessEnv;
   windowsHide?: boolean;
   maxBuffer?: number;
+  // False: the time-out ends the started process only, so an installer it
+  // launched finishes its work instead of being cut off half-way.
+  killTree?: boolean;
+  // Hands the arguments to a Windows command interpreter as written.
+  windowsVerbatimArguments?: boolean;
 }
 
 export interface LinesResult {
@@ -86,13 +91,6 @@ const STDIO: SpawnOptions['stdio'] = ['ignore', 'pipe', 'pipe'];
 
 function timeoutOf(options: { timeout?: number }): number {
   return options.timeout ?? DEFAULT_TIMEOUT_MS;
-}
-
-function timedOutError(cmd: string, failure: CommandError): CommandError {
-  const error = withCapturedOutput(new Error(`Command timed out: ${cmd}`), cmd, failure.stdout, failure.stderr);
-  error.code = 'ETIMEDOUT';
-  error.killed = true;
-  return error;
 }
 
 export function createProcessRunner(deps: ProcessRunnerDeps = {}): TrackingProcessRunner {
@@ -234,12 +232,23 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): TrackingProce
         cwd: options.cwd,
         env: options.env,
         windowsHide: options.windowsHide ?? true,
+        ...(options.windowsVerbatimArguments ? { windowsVerbatimArguments: true } : {}),
         detached,
         stdio: STDIO,
       });
       let timedOut = false;
       const stop = (): void => killProcessTree(child, killDeps);
-      const disarm = superviseChild(child, timeoutOf(options), undefined, stop, () => { timedOut = true; });
+      // A grandchild that lives on still holds the output pipes, so the run
+      // would never settle; once the started process is gone our ends close.
+      const stopStartedOnly = (): void => {
+        child.once('exit', () => {
+          child.stdout?.destroy();
+          child.stderr?.destroy();
+        });
+        child.kill('SIGKILL');
+      };
+      const onTimeout = options.killTree === false ? stopStartedOnly : stop;
+      const disarm = superviseChild(child, timeoutOf(options), undefined, onTimeout, () => { timedOut = true; });
       try {
         return await collectOutput(child, cmd, options.maxBuffer ?? DEFAULT_MAX_BUFFER, stop);
       } catch (error) {

@@ -53,5 +53,7 @@ describe('elevated relaunch', () => {
     expect(windowsElevationScript({ executable: 'C:\\node.exe', args: ["C:\\a b\\it's.js"] })).toBe(
       `Start-Process -FilePath 'C:\\node.exe' -ArgumentList @('"C:\\a b\\it''s.js"') -Verb RunAs`,
     );
+    expect(windowsElevationScript({ executable: 'C:\\Users\\Ana\u2019s\\Sorvane.exe', args: [] }))
+      .toBe("Start-Process -FilePath 'C:\\Users\\Ana\u2019\u2019s\\Sorvane.exe' -Verb RunAs");
   });
 });

@@ -2,7 +2,7 @@
 // start succeeded, gives way to it. A declined prompt changes nothing.
 import type { LaunchCommand } from '../../core/process/launch-command.js';
 import { buildLinuxElevationCommand, getLinuxRelaunchExecutable } from '../../platform/linux/linux-relaunch.js';
-import { psUtf8 } from '../../core/process/powershell.js';
+import { psLiteral, psUtf8 } from '../../core/process/powershell.js';
 import type { ProcessRunner } from '../../core/process/process-runner.js';
 
 export interface ElevatedRelaunchDeps {
@@ -17,8 +17,6 @@ export interface ElevatedRelaunchDeps {
   readonly releaseLock: () => Promise<void> | void;
   readonly exit: (code: number) => void;
 }
-
-const psLiteral = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 export function windowsElevationScript(command: LaunchCommand): string {
   const args = command.args.length > 0 ? ` -ArgumentList @(${command.args.map((a) => psLiteral(`"${a.replaceAll('"', '\\"')}"`)).join(', ')})` : '';

@@ -160,7 +160,7 @@ export function SchedulesPage() {
   );
 
   return (
-    <div className="page schedules-page">
+    <section className="schedules-page">
       <PageHeader title={t('schedules:pageTitle')} description={t('schedules:pageDescription')} action={newButton(t('schedules:newScheduleButton'))} />
       <UpcomingRuns schedules={schedules} />
       {schedules.length === 0 ? (
@@ -213,6 +213,6 @@ export function SchedulesPage() {
         onConfirm={() => void confirmDelete()}
         onCancel={() => setDeleteId(null)}
       />
-    </div>
+    </section>
   );
 }

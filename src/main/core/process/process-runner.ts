@@ -56,11 +56,21 @@ export interface LinesResult {
 
 export type LineCallback = (line: string) => void;
 
+export type OutputStream = 'stdout' | 'stderr';
+/** Raw bytes as they arrive: the caller decodes, so a split character stays whole. */
+export type ChunkCallback = (stream: OutputStream, chunk: Buffer) => void;
+
+export interface ChunksResult {
+  code: number | null;
+  timedOut: boolean;
+}
+
 // What providers and tools take as a parameter; the recorded-output fake of
 // the tests implements the same record.
 export interface ProcessRunner {
   execTracked(program: string, args: readonly string[], options?: ExecOptions): Promise<ExecResult>;
   spawnTrackedLines(program: string, args: readonly string[], onLine: LineCallback, options?: LinesOptions): Promise<LinesResult>;
+  spawnTrackedChunks(program: string, args: readonly string[], onChunk: ChunkCallback, options?: LinesOptions): Promise<ChunksResult>;
   execNativeUtf8(tool: string, args: readonly string[], options?: NativeOptions): Promise<ExecResult>;
   // The platform providers' own short commands: a time-out of their own, not
   // registered, so quitting does not end them.
@@ -207,6 +217,56 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): TrackingProce
       });
     },
 
+    spawnTrackedChunks(program, args, onChunk, options = {}) {
+      return new Promise<ChunksResult>((resolve, reject) => {
+        const signal = options.signal;
+        if (signal?.aborted) {
+          reject(cancelledError());
+          return;
+        }
+        let child: ChildProcess;
+        try {
+          child = spawn(program, args, {
+            env: options.env,
+            windowsHide: options.windowsHide ?? true,
+            detached,
+            stdio: STDIO,
+          });
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        let timedOut = false;
+        let settled = false;
+        const cleanup = registry.trackChild(child, timeoutOf(options), signal, () => { timedOut = true; });
+        const settle = (finish: () => void): void => {
+          if (settled) return;
+          settled = true;
+          cleanup();
+          finish();
+        };
+        // As with lines: a throwing callback ends this run, not the back end.
+        const deliver = (stream: OutputStream) => (chunk: Buffer): void => {
+          if (settled) return;
+          try {
+            onChunk(stream, chunk);
+          } catch (error) {
+            registry.killTree(child);
+            settle(() => reject(error));
+          }
+        };
+        child.stdout?.on('data', deliver('stdout'));
+        child.stderr?.on('data', deliver('stderr'));
+        child.once('error', (error) => settle(() => reject(error)));
+        child.once('close', (code: number | null) => {
+          settle(() => {
+            if (signal?.aborted) reject(cancelledError());
+            else resolve({ code, timedOut });
+          });
+        });
+      });
+    },
+
     async execNativeUtf8(tool, args, options = {}) {
       if (!isAllowedTool(tool)) throw disallowedToolError(tool);
       const windowsHide = options.windowsHide ?? true;
@@ -257,6 +317,7 @@ export const processRunner: TrackingProcessRunner = createProcessRunner();
 
 export const execTracked: ProcessRunner['execTracked'] = (...args) => processRunner.execTracked(...args);
 export const spawnTrackedLines: ProcessRunner['spawnTrackedLines'] = (...args) => processRunner.spawnTrackedLines(...args);
+export const spawnTrackedChunks: ProcessRunner['spawnTrackedChunks'] = (...args) => processRunner.spawnTrackedChunks(...args);
 export const execNativeUtf8: ProcessRunner['execNativeUtf8'] = (...args) => processRunner.execNativeUtf8(...args);
 export const execUntracked: ProcessRunner['execUntracked'] = (...args) => processRunner.execUntracked(...args);
 

@@ -1,3 +1,4 @@
+import { StringDecoder } from 'node:string_decoder';
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import {
   createChildRegistry, killProcessTree, startsOwnProcessGroup, superviseChild,
@@ -141,6 +142,69 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): TrackingProce
     }
   }
 
+  // Starts and tracks one child and hands its output over as it arrives. A
+  // throwing callback must not escape into the stream's event handler, where
+  // it would end the back end; it ends this run instead.
+  function runStreaming(
+    program: string,
+    args: readonly string[],
+    options: LinesOptions,
+    onChunk: ChunkCallback,
+    onClose: () => void,
+  ): Promise<ChunksResult> {
+    return new Promise<ChunksResult>((resolve, reject) => {
+      const signal = options.signal;
+      if (signal?.aborted) {
+        reject(cancelledError());
+        return;
+      }
+      let child: ChildProcess;
+      try {
+        child = spawn(program, args, {
+          env: options.env,
+          windowsHide: options.windowsHide ?? true,
+          detached,
+          stdio: STDIO,
+        });
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      let timedOut = false;
+      let settled = false;
+      const cleanup = registry.trackChild(child, timeoutOf(options), signal, () => { timedOut = true; });
+      const settle = (finish: () => void): void => {
+        if (settled) return;
+        settled = true;
+        cleanup();
+        finish();
+      };
+      const deliver = (step: () => void): boolean => {
+        try {
+          step();
+          return true;
+        } catch (error) {
+          registry.killTree(child);
+          settle(() => reject(error));
+          return false;
+        }
+      };
+      const take = (stream: OutputStream) => (chunk: Buffer): void => {
+        if (!settled) deliver(() => onChunk(stream, chunk));
+      };
+      child.stdout?.on('data', take('stdout'));
+      child.stderr?.on('data', take('stderr'));
+      child.once('error', (error) => settle(() => reject(error)));
+      child.once('close', (code: number | null) => {
+        if (settled || !deliver(onClose)) return;
+        settle(() => {
+          if (signal?.aborted) reject(cancelledError());
+          else resolve({ code, timedOut });
+        });
+      });
+    });
+  }
+
   const runner: TrackingProcessRunner = {
     activeChildren: registry.activeChildren,
     trackChild: registry.trackChild,
@@ -155,116 +219,22 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): TrackingProce
       }, options);
     },
 
-    spawnTrackedLines(program, args, onLine, options = {}) {
-      return new Promise<LinesResult>((resolve, reject) => {
-        const signal = options.signal;
-        if (signal?.aborted) {
-          reject(cancelledError());
-          return;
-        }
-        let child: ChildProcess;
-        try {
-          child = spawn(program, args, {
-            env: options.env,
-            windowsHide: options.windowsHide ?? true,
-            detached,
-            stdio: STDIO,
-          });
-        } catch (error) {
-          reject(error);
-          return;
-        }
-        let timedOut = false;
-        let settled = false;
-        let stderr = '';
-        const cleanup = registry.trackChild(child, timeoutOf(options), signal, () => { timedOut = true; });
-        const settle = (finish: () => void): void => {
-          if (settled) return;
-          settled = true;
-          cleanup();
-          finish();
-        };
-        const lines = createLineSplitter(onLine);
-        // A throwing callback must not escape into the stream's event handler,
-        // where it would end the back end; it ends this run instead.
-        const deliver = (step: () => void): boolean => {
-          try {
-            step();
-            return true;
-          } catch (error) {
-            registry.killTree(child);
-            settle(() => reject(error));
-            return false;
-          }
-        };
-
-        child.stdout?.setEncoding('utf8');
-        child.stdout?.on('data', (chunk: string) => {
-          if (!settled) deliver(() => lines.push(chunk));
-        });
-        child.stderr?.setEncoding('utf8');
-        child.stderr?.on('data', (chunk: string) => {
-          if (stderr.length < MAX_STDERR) stderr += chunk;
-        });
-        child.once('error', (error) => settle(() => reject(error)));
-        child.once('close', (code: number | null) => {
-          if (settled || !deliver(() => lines.flush())) return;
-          settle(() => {
-            if (signal?.aborted) reject(cancelledError());
-            else resolve({ stderr, code, timedOut });
-          });
-        });
+    async spawnTrackedLines(program, args, onLine, options = {}) {
+      const decoders = { stdout: new StringDecoder('utf8'), stderr: new StringDecoder('utf8') };
+      const lines = createLineSplitter(onLine);
+      let stderr = '';
+      const { code, timedOut } = await runStreaming(program, args, options, (stream, chunk) => {
+        if (stream === 'stdout') lines.push(decoders.stdout.write(chunk));
+        else if (stderr.length < MAX_STDERR) stderr += decoders.stderr.write(chunk);
+      }, () => {
+        lines.push(decoders.stdout.end());
+        lines.flush();
       });
+      return { stderr, code, timedOut };
     },
 
     spawnTrackedChunks(program, args, onChunk, options = {}) {
-      return new Promise<ChunksResult>((resolve, reject) => {
-        const signal = options.signal;
-        if (signal?.aborted) {
-          reject(cancelledError());
-          return;
-        }
-        let child: ChildProcess;
-        try {
-          child = spawn(program, args, {
-            env: options.env,
-            windowsHide: options.windowsHide ?? true,
-            detached,
-            stdio: STDIO,
-          });
-        } catch (error) {
-          reject(error);
-          return;
-        }
-        let timedOut = false;
-        let settled = false;
-        const cleanup = registry.trackChild(child, timeoutOf(options), signal, () => { timedOut = true; });
-        const settle = (finish: () => void): void => {
-          if (settled) return;
-          settled = true;
-          cleanup();
-          finish();
-        };
-        // As with lines: a throwing callback ends this run, not the back end.
-        const deliver = (stream: OutputStream) => (chunk: Buffer): void => {
-          if (settled) return;
-          try {
-            onChunk(stream, chunk);
-          } catch (error) {
-            registry.killTree(child);
-            settle(() => reject(error));
-          }
-        };
-        child.stdout?.on('data', deliver('stdout'));
-        child.stderr?.on('data', deliver('stderr'));
-        child.once('error', (error) => settle(() => reject(error)));
-        child.once('close', (code: number | null) => {
-          settle(() => {
-            if (signal?.aborted) reject(cancelledError());
-            else resolve({ code, timedOut });
-          });
-        });
-      });
+      return runStreaming(program, args, options, onChunk, () => {});
     },
 
     async execNativeUtf8(tool, args, options = {}) {

@@ -104,7 +104,7 @@ export function registerCleanerIpc(
   registerDebloaterIpc(registry, getMainWindow, { platform: generalDeps.platform, ...DEFAULT_DEBLOATER_DEPS });
   registerStorageHistoryIpc(registry, getMainWindow, storageHistory);
   registerDiskAnalyzerIpc(registry, getMainWindow, tools);
-  registerDiskTrimIpc(registry, getMainWindow);
+  registerDiskTrimIpc(registry, getMainWindow, tools);
   registerDuplicateFinderIpc(registry, getMainWindow, tools);
   registerLargeFileFinderIpc(registry, getMainWindow, tools);
   registerEmptyFolderCleanerIpc(registry, getMainWindow, tools);

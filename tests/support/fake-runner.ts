@@ -14,7 +14,7 @@ import {
   buildNativeCommand, disallowedToolError, isAllowedTool, needsDirectRun, restoreArguments,
   NATIVE_INTERPRETER, NATIVE_INTERPRETER_SWITCHES,
 } from '../../src/main/core/process/native-command.js';
-import type { ExecResult, LinesResult, ProcessRunner } from '../../src/main/core/process/process-runner.js';
+import type { ChunksResult, ExecResult, LinesResult, ProcessRunner } from '../../src/main/core/process/process-runner.js';
 
 export const FIXTURES_ROOT = resolve(fileURLToPath(new URL('../fixtures', import.meta.url)));
 
@@ -51,6 +51,9 @@ export interface RecordedAnswer {
   // the runner's default) as the real runner does: past it the run fails with
   // ERR_CHILD_PROCESS_STDIO_MAXBUFFER and the output up to the cap.
   enforceCap?: boolean;
+  // What spawnTrackedChunks hands over, in order: text chunks go as UTF-8
+  // bytes, byte chunks as they are (a character split across two, UTF-16LE).
+  chunks?: readonly { readonly stream: 'stdout' | 'stderr'; readonly data: string | Uint8Array }[];
   // Answer one call only; later calls look further down the table.
   once?: boolean;
   // A tool that also writes a file ("reg export"): on success these bytes go
@@ -180,6 +183,23 @@ export function createFakeRunner(answers: readonly RecordedAnswer[], options: Fa
       const call = record('execNativeUtf8', tool, args, callOptions);
       if (!isAllowedTool(tool)) throw disallowedToolError(tool);
       return exec(call, callOptions?.signal);
+    },
+
+    async spawnTrackedChunks(program, args, onChunk, callOptions): Promise<ChunksResult> {
+      const call = record('spawnTrackedChunks', program, args, callOptions);
+      if (callOptions?.signal?.aborted) throw cancelledError();
+      const answer = answerFor(call);
+      if (answer.startError) throw startFailure(call, answer.startError);
+      const chunks = answer.chunks ?? [
+        { stream: 'stdout' as const, data: answer.fixture ? readFixture(answer.fixture) : answer.stdout ?? '' },
+        { stream: 'stderr' as const, data: answer.stderr ?? '' },
+      ].filter((chunk) => chunk.data !== '');
+      for (const chunk of chunks) {
+        // Each chunk on its own turn of the event loop, as a pipe delivers them.
+        await new Promise((done) => setImmediate(done));
+        onChunk(chunk.stream, typeof chunk.data === 'string' ? Buffer.from(chunk.data, 'utf8') : Buffer.from(chunk.data));
+      }
+      return { code: answer.timedOut ? null : answer.exitCode ?? 0, timedOut: answer.timedOut ?? false };
     },
 
     async spawnTrackedLines(program, args, onLine, callOptions): Promise<LinesResult> {

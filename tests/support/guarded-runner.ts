@@ -65,6 +65,9 @@ export function createGuardedRunner(fake: ProcessRunner, options: GuardedRunnerO
     async spawnTrackedLines(program, args, onLine, callOptions) {
       return side(program, args).spawnTrackedLines(program, args, onLine, callOptions);
     },
+    async spawnTrackedChunks(program, args, onChunk, callOptions) {
+      return side(program, args).spawnTrackedChunks(program, args, onChunk, callOptions);
+    },
     async execNativeUtf8(tool, args, callOptions) {
       return side(tool, args).execNativeUtf8(tool, args, callOptions);
     },

@@ -90,6 +90,23 @@ describe('fake runner', () => {
     expect(workerLines).toEqual(['progress 1', 'progress']);
   });
 
+  it('replays recorded chunks to spawnTrackedChunks as bytes, in order and stream by stream', async () => {
+    const utf16 = Buffer.from('Olá', 'utf16le');
+    const runner = createFakeRunner([
+      { program: 'tool', args: ['split'], chunks: [{ stream: 'stdout', data: utf16.subarray(0, 3) }, { stream: 'stderr', data: 'warn' }, { stream: 'stdout', data: utf16.subarray(3) }], exitCode: 3 },
+      { program: 'tool', args: ['plain'], stdout: 'out', stderr: 'err' },
+      { program: 'missing', args: [], startError: 'ENOENT' },
+    ]);
+    const seen: [string, Buffer][] = [];
+    await expect(runner.spawnTrackedChunks('tool', ['split'], (stream, chunk) => seen.push([stream, chunk]))).resolves.toEqual({ code: 3, timedOut: false });
+    expect(seen.map(([stream, chunk]) => [stream, chunk.length])).toEqual([['stdout', 3], ['stderr', 4], ['stdout', 3]]);
+    expect(Buffer.concat(seen.filter(([stream]) => stream === 'stdout').map(([, chunk]) => chunk)).toString('utf16le')).toBe('Olá');
+    const plain: string[] = [];
+    await runner.spawnTrackedChunks('tool', ['plain'], (stream, chunk) => plain.push(`${stream}:${chunk.toString('utf8')}`));
+    expect(plain).toEqual(['stdout:out', 'stderr:err']);
+    await expect(runner.spawnTrackedChunks('missing', [], () => {})).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
   it('answers a sequence with answers meant for one call each', async () => {
     const runner = createFakeRunner([
       { program: 'launchctl', args: ['print-disabled', 'gui/501'], stdout: 'before', once: true },

@@ -80,6 +80,29 @@ describe('execTracked', () => {
   });
 });
 
+describe('spawnTrackedChunks', () => {
+  const runner = createProcessRunner();
+
+  it('hands the raw bytes of each stream as they arrive and resolves with the exit code, untimed at 0', async () => {
+    const script = 'process.stdout.write(Buffer.from([0xc3])); setTimeout(() => { process.stdout.write(Buffer.from([0xa9])); process.stderr.write("e"); process.exitCode = 5; }, 30);';
+    const seen: Record<string, Buffer[]> = { stdout: [], stderr: [] };
+    const result = await runner.spawnTrackedChunks(NODE, ['-e', script], (stream, chunk) => seen[stream]!.push(chunk), { timeout: 0 });
+    expect(result).toEqual({ code: 5, timedOut: false });
+    expect(Buffer.concat(seen.stdout!).toString('utf8')).toBe('é');
+    expect(Buffer.concat(seen.stderr!).toString()).toBe('e');
+    expect(runner.activeChildren.size).toBe(0);
+  });
+
+  it('rejects when the program cannot be started, and ends the run when the callback throws', async () => {
+    await expect(runner.spawnTrackedChunks(join(sandbox, 'missing'), [], () => {})).rejects.toMatchObject({ code: 'ENOENT' });
+    const file = pidFile();
+    const run = runner.spawnTrackedChunks('sh', ['-c', WRAPPER_WITH_GRANDCHILD, 'sh', file], () => { throw new Error('bad chunk'); }, { timeout: 20_000 });
+    await expect(run).rejects.toThrow('bad chunk');
+    expect(runner.activeChildren.size).toBe(0);
+    expect(await waitFor(() => !isRunning(readPid(file)))).toBe(true);
+  });
+});
+
 describe('spawnTrackedLines', () => {
   const runner = createProcessRunner();
 

@@ -1,3 +1,4 @@
+import { StringDecoder } from 'node:string_decoder';
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import {
   createChildRegistry, killProcessTree, startsOwnProcessGroup, superviseChild,
@@ -61,11 +62,21 @@ export interface LinesResult {
 
 export type LineCallback = (line: string) => void;
 
+export type OutputStream = 'stdout' | 'stderr';
+/** Raw bytes as they arrive: the caller decodes, so a split character stays whole. */
+export type ChunkCallback = (stream: OutputStream, chunk: Buffer) => void;
+
+export interface ChunksResult {
+  code: number | null;
+  timedOut: boolean;
+}
+
 // What providers and tools take as a parameter; the recorded-output fake of
 // the tests implements the same record.
 export interface ProcessRunner {
   execTracked(program: string, args: readonly string[], options?: ExecOptions): Promise<ExecResult>;
   spawnTrackedLines(program: string, args: readonly string[], onLine: LineCallback, options?: LinesOptions): Promise<LinesResult>;
+  spawnTrackedChunks(program: string, args: readonly string[], onChunk: ChunkCallback, options?: LinesOptions): Promise<ChunksResult>;
   execNativeUtf8(tool: string, args: readonly string[], options?: NativeOptions): Promise<ExecResult>;
   // The platform providers' own short commands: a time-out of their own, not
   // registered, so quitting does not end them.
@@ -129,6 +140,69 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): TrackingProce
     }
   }
 
+  // Starts and tracks one child and hands its output over as it arrives. A
+  // throwing callback must not escape into the stream's event handler, where
+  // it would end the back end; it ends this run instead.
+  function runStreaming(
+    program: string,
+    args: readonly string[],
+    options: LinesOptions,
+    onChunk: ChunkCallback,
+    onClose: () => void,
+  ): Promise<ChunksResult> {
+    return new Promise<ChunksResult>((resolve, reject) => {
+      const signal = options.signal;
+      if (signal?.aborted) {
+        reject(cancelledError());
+        return;
+      }
+      let child: ChildProcess;
+      try {
+        child = spawn(program, args, {
+          env: options.env,
+          windowsHide: options.windowsHide ?? true,
+          detached,
+          stdio: STDIO,
+        });
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      let timedOut = false;
+      let settled = false;
+      const cleanup = registry.trackChild(child, timeoutOf(options), signal, () => { timedOut = true; });
+      const settle = (finish: () => void): void => {
+        if (settled) return;
+        settled = true;
+        cleanup();
+        finish();
+      };
+      const deliver = (step: () => void): boolean => {
+        try {
+          step();
+          return true;
+        } catch (error) {
+          registry.killTree(child);
+          settle(() => reject(error));
+          return false;
+        }
+      };
+      const take = (stream: OutputStream) => (chunk: Buffer): void => {
+        if (!settled) deliver(() => onChunk(stream, chunk));
+      };
+      child.stdout?.on('data', take('stdout'));
+      child.stderr?.on('data', take('stderr'));
+      child.once('error', (error) => settle(() => reject(error)));
+      child.once('close', (code: number | null) => {
+        if (settled || !deliver(onClose)) return;
+        settle(() => {
+          if (signal?.aborted) reject(cancelledError());
+          else resolve({ code, timedOut });
+        });
+      });
+    });
+  }
+
   const runner: TrackingProcessRunner = {
     activeChildren: registry.activeChildren,
     trackChild: registry.trackChild,
@@ -143,66 +217,22 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): TrackingProce
       }, options);
     },
 
-    spawnTrackedLines(program, args, onLine, options = {}) {
-      return new Promise<LinesResult>((resolve, reject) => {
-        const signal = options.signal;
-        if (signal?.aborted) {
-          reject(cancelledError());
-          return;
-        }
-        let child: ChildProcess;
-        try {
-          child = spawn(program, args, {
-            env: options.env,
-            windowsHide: options.windowsHide ?? true,
-            detached,
-            stdio: STDIO,
-          });
-        } catch (error) {
-          reject(error);
-          return;
-        }
-        let timedOut = false;
-        let settled = false;
-        let stderr = '';
-        const cleanup = registry.trackChild(child, timeoutOf(options), signal, () => { timedOut = true; });
-        const settle = (finish: () => void): void => {
-          if (settled) return;
-          settled = true;
-          cleanup();
-          finish();
-        };
-        const lines = createLineSplitter(onLine);
-        // A throwing callback must not escape into the stream's event handler,
-        // where it would end the back end; it ends this run instead.
-        const deliver = (step: () => void): boolean => {
-          try {
-            step();
-            return true;
-          } catch (error) {
-            registry.killTree(child);
-            settle(() => reject(error));
-            return false;
-          }
-        };
-
-        child.stdout?.setEncoding('utf8');
-        child.stdout?.on('data', (chunk: string) => {
-          if (!settled) deliver(() => lines.push(chunk));
-        });
-        child.stderr?.setEncoding('utf8');
-        child.stderr?.on('data', (chunk: string) => {
-          if (stderr.length < MAX_STDERR) stderr += chunk;
-        });
-        child.once('error', (error) => settle(() => reject(error)));
-        child.once('close', (code: number | null) => {
-          if (settled || !deliver(() => lines.flush())) return;
-          settle(() => {
-            if (signal?.aborted) reject(cancelledError());
-            else resolve({ stderr, code, timedOut });
-          });
-        });
+    async spawnTrackedLines(program, args, onLine, options = {}) {
+      const decoders = { stdout: new StringDecoder('utf8'), stderr: new StringDecoder('utf8') };
+      const lines = createLineSplitter(onLine);
+      let stderr = '';
+      const { code, timedOut } = await runStreaming(program, args, options, (stream, chunk) => {
+        if (stream === 'stdout') lines.push(decoders.stdout.write(chunk));
+        else if (stderr.length < MAX_STDERR) stderr += decoders.stderr.write(chunk);
+      }, () => {
+        lines.push(decoders.stdout.end());
+        lines.flush();
       });
+      return { stderr, code, timedOut };
+    },
+
+    spawnTrackedChunks(program, args, onChunk, options = {}) {
+      return runStreaming(program, args, options, onChunk, () => {});
     },
 
     async execNativeUtf8(tool, args, options = {}) {
@@ -266,6 +296,7 @@ export const processRunner: TrackingProcessRunner = createProcessRunner();
 
 export const execTracked: ProcessRunner['execTracked'] = (...args) => processRunner.execTracked(...args);
 export const spawnTrackedLines: ProcessRunner['spawnTrackedLines'] = (...args) => processRunner.spawnTrackedLines(...args);
+export const spawnTrackedChunks: ProcessRunner['spawnTrackedChunks'] = (...args) => processRunner.spawnTrackedChunks(...args);
 export const execNativeUtf8: ProcessRunner['execNativeUtf8'] = (...args) => processRunner.execNativeUtf8(...args);
 export const execUntracked: ProcessRunner['execUntracked'] = (...args) => processRunner.execUntracked(...args);
 

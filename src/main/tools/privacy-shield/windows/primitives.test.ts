@@ -1,39 +1,21 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeRunner, readFixture, type RecordedAnswer } from '../../../../../tests/support/fake-runner.js';
+import type { RecordedAnswer } from '../../../../../tests/support/fake-runner.js';
 import { makeSandbox, removeSandbox } from '../../../../../tests/support/sandbox.js';
 import { journalIn, type TestJournal } from '../../../engine/recovery/recovery.test-support.js';
-import { createRecoveryTargets } from '../../../engine/recovery/recovery-targets.js';
-import { createWindowsPrimitives, SERVICES_KEY } from './primitives.js';
-import { getServiceCachePath, loadServiceStartTypes } from './service-start-types.js';
+import { SERVICES_KEY } from './primitives.js';
+import { loadServiceStartTypes } from './service-start-types.js';
+import * as support from './windows.test-support.js';
+import {
+  denied, fixture, journalledIn, native, notFound, probe, regAdd, regDelete, regQuery, startTypesPathIn, taskNotFound, timedOut,
+  type Outcome,
+} from './windows.test-support.js';
 
 const KEY = 'HKLM\\SOFTWARE\\Policies\\Microsoft\\Windows\\DataCollection';
 const TASK = '\\Microsoft\\Windows\\Application Experience\\ProgramDataUpdater';
 const SERVICE_KEY = `${SERVICES_KEY}\\DiagTrack`;
 const CHROME = 'HKLM\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\App Paths\\chrome.exe';
-
-type Outcome = Omit<RecordedAnswer, 'program' | 'args' | 'method'>;
-const notFound: Outcome = { exitCode: 1, stderr: readFixtureText('reg-not-found.txt') };
-const taskNotFound: Outcome = { exitCode: 1, stderr: readFixtureText('schtasks-not-found.txt') };
-const denied: Outcome = { exitCode: 1, stderr: readFixtureText('access-denied.txt') };
-const timedOut: Outcome = { timedOut: true };
-
-function readFixtureText(name: string): string {
-  return readFixture(`privacy/${name}`);
-}
-
-const native = (program: string, args: string[], outcome: Outcome = {}): RecordedAnswer => ({ program, method: 'execNativeUtf8', args, ...outcome });
-const regQuery = (key: string, name: string, outcome: Outcome) => native('reg', ['query', key, '/v', name], outcome);
-const regAdd = (key: string, name: string, value: number, outcome: Outcome = {}) =>
-  native('reg', ['add', key, '/v', name, '/t', 'REG_DWORD', '/d', String(value), '/f'], outcome);
-const regDelete = (key: string, name: string, outcome: Outcome = {}) => native('reg', ['delete', key, '/v', name, '/f'], outcome);
-const taskXml = (outcome: Outcome) => native('schtasks', ['/query', '/tn', TASK, '/xml'], outcome);
-const fixture = (name: string): Outcome => ({ fixture: `privacy/${name}` });
-/** The journal's fallback test, which tells an absent value from one of another type. */
-const probe = (outcome: Outcome): RecordedAnswer => ({
-  program: 'powershell.exe', method: 'execTracked', args: (args) => args[3]?.includes('GetValueNames') ?? false, ...outcome,
-});
 
 let sandbox: string;
 let journal: TestJournal;
@@ -43,20 +25,10 @@ beforeEach(() => {
 });
 afterEach(() => removeSandbox(sandbox));
 
-const startTypesPath = () => getServiceCachePath(join(sandbox, 'store'));
-
-function primitivesWith(answers: RecordedAnswer[], path = startTypesPath()) {
-  const runner = createFakeRunner(answers);
-  const targets = createRecoveryTargets({ platform: 'win32', runner, env: {} });
-  const primitives = createWindowsPrimitives({
-    runner, journal: journal.journal, readRecoveryTarget: targets.readRecoveryTarget, startTypesPath: path, now: () => 1234,
-  });
-  const commands = () => runner.calls.filter((call) => call.method === 'execNativeUtf8').map((call) => [call.program, ...call.args].join(' '));
-  return { runner, primitives, commands };
-}
-
-const journalled = async () =>
-  (await journal.journal.listRecoveryEntries()).map(({ label, target, before, after, status }) => ({ label, target, before, after, status }));
+const startTypesPath = () => startTypesPathIn(sandbox);
+const primitivesWith = (answers: RecordedAnswer[], path = startTypesPath()) => support.primitivesWith(journal, answers, path);
+const journalled = () => journalledIn(journal);
+const taskXmlOf = (outcome: Outcome) => support.taskXml(TASK, outcome);
 
 describe('regQueryDword', () => {
   it.each([
@@ -136,7 +108,7 @@ describe('tasks', () => {
     ['access refused', denied, true],
     ['a time-out', timedOut, true],
   ])('isTaskActive reads %s', async (_, outcome, active) => {
-    const { primitives, runner } = primitivesWith([taskXml(outcome)]);
+    const { primitives, runner } = primitivesWith([taskXmlOf(outcome)]);
     await expect(primitives.isTaskActive(TASK)).resolves.toBe(active);
     expect(runner.calls[0]!.options).toMatchObject({ timeout: 8_000 });
   });
@@ -153,9 +125,9 @@ describe('tasks', () => {
 
   it('journals a disable and an enable with the flag before', async () => {
     const { primitives, runner, commands } = primitivesWith([
-      taskXml({ ...fixture('task-no-enabled.xml'), once: true }),
+      taskXmlOf({ ...fixture('task-no-enabled.xml'), once: true }),
       native('schtasks', ['/change', '/tn', TASK, '/disable']),
-      taskXml(fixture('task-disabled.xml')),
+      taskXmlOf(fixture('task-disabled.xml')),
       native('schtasks', ['/change', '/tn', TASK, '/enable']),
     ]);
     await primitives.disableTask(TASK);
@@ -166,7 +138,7 @@ describe('tasks', () => {
   });
 
   it('changes no task that does not exist', async () => {
-    const { primitives, commands } = primitivesWith([taskXml(taskNotFound)]);
+    const { primitives, commands } = primitivesWith([taskXmlOf(taskNotFound)]);
     await expect(primitives.disableTask(TASK)).rejects.toThrow();
     expect(commands()).toHaveLength(1);
   });

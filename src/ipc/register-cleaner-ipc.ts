@@ -86,7 +86,7 @@ export function registerCleanerIpc(
   registerCustomFoldersIpc(registry, getMainWindow);
   registerDownloadsReviewIpc(registry);
   registerAppSpaceIpc(registry, cleaning?.cleaners);
-  registerAppPrivacyIpc(registry);
+  registerAppPrivacyIpc(registry, tools && { platform: tools.platform, runner: tools.runner, openExternal: generalDeps.shell.openExternal });
   registerRecoveryIpc(registry, recovery);
   registerCleanupReceiptsIpc(registry, cleaning?.receiptChannels);
   registerSystemCleanerIpc(registry, getMainWindow, cleaning?.cleaners);

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordedAnswer } from '../../../../../tests/support/fake-runner.js';
+import { dirname, join } from 'node:path';
+import { createFakeRunner, type RecordedAnswer } from '../../../../../tests/support/fake-runner.js';
 import { makeSandbox, removeSandbox } from '../../../../../tests/support/sandbox.js';
 import type { PrivacySetting } from '../../../platform/provider-records.js';
 import { journalIn, type TestJournal } from '../../../engine/recovery/recovery.test-support.js';
 import { SERVICES_KEY } from './primitives.js';
 import { APP_PATHS_KEY, createWindowsSettings, rowRequiresAdmin, WINDOWS_SETTING_ROWS } from './settings.js';
+import { windowsPrivacyTable } from './windows-table.js';
 import {
   fixture, journalledIn, native, notFound, primitivesWith, probe, regAdd, regDelete, regQuery, startTypesPathIn, taskNotFound, taskXml,
 } from './windows.test-support.js';
@@ -155,5 +157,20 @@ describe('rows on the recorded runner', () => {
     await expect(setting.applicable()).resolves.toBe(false);
     await expect(setting.apply()).rejects.toThrow();
     expect(commands().some((command) => command.includes('/change'))).toBe(false);
+  });
+});
+
+describe('windowsPrivacyTable', () => {
+  it('builds the 57 rows on Windows without running anything, and nothing elsewhere', () => {
+    const runner = createFakeRunner([]);
+    const journal = { recordRecoveryChange: async () => undefined };
+    const storesDir = join(makeSandbox('win-privacy-table-'), 'store');
+    try {
+      expect(windowsPrivacyTable({ platform: 'linux', runner, env: {}, journal, storesDir })).toBeUndefined();
+      expect(windowsPrivacyTable({ platform: 'win32', runner, env: {}, journal, storesDir })!.map((row) => row.id)).toEqual(WINDOWS_SETTING_ROWS.map((row) => row.id));
+      expect(runner.calls).toEqual([]);
+    } finally {
+      removeSandbox(dirname(storesDir));
+    }
   });
 });

@@ -7,6 +7,7 @@ import type { ToolDeps } from '../main/engine/cleaners/tool-deps.js';
 import {
   applyPrivacySettings, revertPrivacySettings, scanPrivacy, type PrivacyScanProgress,
 } from '../main/tools/privacy-shield/privacy-shield.js';
+import type { PrivacySetting } from '../main/platform/provider-records.js';
 import type { SettingsSource } from '../main/tools/privacy-shield/settings-for-platform.js';
 import { emptyBatchResult, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
@@ -21,7 +22,10 @@ function liveWindow(window: unknown): EventWindow | undefined {
   return candidate.isDestroyed() ? undefined : (candidate as EventWindow);
 }
 
-export type PrivacyShieldIpcDeps = Pick<ToolDeps, 'platform' | 'provider'>;
+export type PrivacyShieldIpcDeps = Pick<ToolDeps, 'platform' | 'provider'> & {
+  /** The Windows rows, built once by the back end; used only on Windows. */
+  readonly windowsSettings?: readonly PrivacySetting[];
+};
 
 /** Without its dependencies the channels answer their empty forms. */
 export function registerPrivacyShieldIpc(registry: HandlerRegistry, getMainWindow: MainWindowGetter, deps?: PrivacyShieldIpcDeps): void {
@@ -33,7 +37,7 @@ export function registerPrivacyShieldIpc(registry: HandlerRegistry, getMainWindo
     });
     return;
   }
-  const source: SettingsSource = { platform: deps.platform, provider: () => deps.provider };
+  const source: SettingsSource = { platform: deps.platform, provider: () => deps.provider, windowsSettings: deps.windowsSettings };
   const sendProgress = (progress: PrivacyScanProgress): void => {
     try {
       liveWindow(getMainWindow())?.sendEvent(IPC.PRIVACY_PROGRESS, progress);

@@ -41,6 +41,7 @@ import { registerLargeFileFinderIpc } from './large-file-finder.ipc.js';
 import { registerNetworkCleanupIpc } from './network-cleanup.ipc.js';
 import { registerPerfMonitorIpc } from './perf-monitor.ipc.js';
 import type { MainWindowGetter } from './placeholder-channels.js';
+import type { PrivacySetting } from '../main/platform/provider-records.js';
 import { registerPrivacyShieldIpc } from './privacy-shield.ipc.js';
 import { registerPrivacyTracesIpc } from './privacy-traces.ipc.js';
 import { registerProgramUninstallerIpc } from './program-uninstaller.ipc.js';
@@ -82,11 +83,12 @@ export function registerCleanerIpc(
   registryCleaner?: RegistryCleanerIpcDeps,
   tools?: ToolDeps,
   contextMenuCleaner?: ContextMenuCleanerIpcDeps,
+  windowsPrivacySettings?: readonly PrivacySetting[],
 ): void {
   registerCustomFoldersIpc(registry, getMainWindow);
   registerDownloadsReviewIpc(registry);
   registerAppSpaceIpc(registry, cleaning?.cleaners);
-  registerAppPrivacyIpc(registry);
+  registerAppPrivacyIpc(registry, tools && { platform: tools.platform, runner: tools.runner, openExternal: generalDeps.shell.openExternal });
   registerRecoveryIpc(registry, recovery);
   registerCleanupReceiptsIpc(registry, cleaning?.receiptChannels);
   registerSystemCleanerIpc(registry, getMainWindow, cleaning?.cleaners);
@@ -110,7 +112,7 @@ export function registerCleanerIpc(
   registerEmptyFolderCleanerIpc(registry, getMainWindow, tools);
   registerNetworkCleanupIpc(registry, tools);
   registerUninstallLeftoversIpc(registry, getMainWindow, cleaning?.leftovers);
-  registerPrivacyShieldIpc(registry, getMainWindow, tools);
+  registerPrivacyShieldIpc(registry, getMainWindow, tools && { ...tools, windowsSettings: windowsPrivacySettings });
   registerDriverManagerIpc(registry, getMainWindow);
   registerPerfMonitorIpc(registry, getMainWindow);
   registerProgramUninstallerIpc(registry, getMainWindow);

@@ -54,6 +54,7 @@ import { createRecoveryJournal } from '../engine/recovery/recovery-journal.js';
 import { createRecoveryTargets } from '../engine/recovery/recovery-targets.js';
 import { createRecoveryRestore } from '../engine/recovery/restore-recovery-entry.js';
 import type { RegistryRestoreDeps } from '../engine/registry-backups/registry-restore.js';
+import { windowsPrivacyTable } from '../tools/privacy-shield/windows/windows-table.js';
 import { getGameModeStatus } from '../tools/game-mode/snapshot.js';
 import { checkDailyStorage } from '../tools/storage-history/daily-storage-check.js';
 import type { StorageHistoryDeps } from '../tools/storage-history/storage-history-deps.js';
@@ -362,7 +363,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         getBackupDir: backupDir,
         isAdmin: registryBackups.isAdmin,
         log,
-      }));
+      }), windowsPrivacyTable({ platform, runner: processRunner, env: { ...env }, journal, storesDir }));
     },
     scheduler: createScheduler({
       timers: SYSTEM_TIMERS,

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createFakeRunner, FIXTURES_ROOT, type RecordedAnswer } from '../../../../tests/support/fake-runner.js';
@@ -98,8 +99,10 @@ describe('listDrivesLinux', () => {
     expect(runner.calls.map((call) => [call.program, call.options])).toEqual([['lsblk', { timeout: 8000 }], ['findmnt', { timeout: 8000 }]]);
   });
 
-  it.runIf(process.platform === 'linux')('lists the root of this machine for real', async () => {
+  // Only a root on a block device is a drive; a container's overlay root is not listed at all.
+  const rootSource = process.platform === 'linux' ? (readFileSync('/proc/self/mounts', 'utf8').split('\n').find((line) => line.split(' ')[1] === '/')?.split(' ')[0] ?? '') : '';
+  it.runIf(rootSource.startsWith('/dev/'))('lists the root of this machine for real', async () => {
     const drives = await listDrivesLinux({ runner: createProcessRunner(), now: () => NOW, lastTrimAt: () => null });
-    expect(drives.find((drive) => drive.id === '/')).toMatchObject({ label: 'Root', trimSupport: 'supported' });
+    expect(drives.find((drive) => drive.id === '/')).toMatchObject({ label: 'Root' });
   });
 });

@@ -2,35 +2,9 @@
 // these records; every check on them and on what a restore may change is the
 // back end's.
 
-export type RecoverySource = 'privacy' | 'services' | 'registry';
-export type RecoveryStatus = 'pending' | 'ready' | 'restored' | 'failed' | 'conflict';
+import type { RecoveryEntry, RecoveryTarget } from '../../shared/recovery-records.js';
 
-export interface ServiceStartState {
-  readonly start: number;
-  readonly delayed: 0 | 1 | null;
-  readonly running: boolean;
-}
-
-export type RecoveryTarget =
-  | { readonly kind: 'registry-dword'; readonly key: string; readonly name: string }
-  | { readonly kind: 'task-enabled'; readonly name: string }
-  | { readonly kind: 'service-start'; readonly name: string };
-
-export type RecoveryValue = number | boolean | ServiceStartState | null;
-
-export interface RecoveryEntry {
-  readonly version: 1;
-  readonly id: string;
-  readonly createdAt: string;
-  readonly updatedAt: string;
-  readonly source: RecoverySource;
-  readonly label: string;
-  readonly target: RecoveryTarget;
-  readonly before: RecoveryValue;
-  readonly after: RecoveryValue;
-  readonly status: RecoveryStatus;
-  readonly error?: string;
-}
+export type { RecoveryEntry, RecoverySource, RecoveryStatus, RecoveryTarget, RecoveryValue, ServiceStartState } from '../../shared/recovery-records.js';
 
 export interface BackupFileRecord {
   readonly name: string;

@@ -62,7 +62,7 @@ export function AppSpacePage() {
   };
 
   const action = (
-    <button type="button" className="app-space__button app-space__button--primary" disabled={busy || reviewing} onClick={() => void analyse()}>
+    <button type="button" className="page-button page-button--primary app-space__button" disabled={busy || reviewing} onClick={() => void analyse()}>
       {busy ? (
         <>
           <Loader2 size={14} className="app-space__spin" aria-hidden="true" /> {t('scanning')}

@@ -37,7 +37,7 @@ export function BreakdownPanel({ entry, busy, reviewing, onReview, onManage }: B
       <p className="app-space__muted">{t('personalNote')}</p>
       <button
         type="button"
-        className="app-space__button app-space__button--primary"
+        className="page-button page-button--primary app-space__button"
         disabled={busy || reviewing || entry.rules.length === 0}
         onClick={onReview}
       >
@@ -51,7 +51,7 @@ export function BreakdownPanel({ entry, busy, reviewing, onReview, onManage }: B
       </button>
       <p className="app-space__muted">{t('reviewNote')}</p>
       {entry.programId !== null && (
-        <button type="button" className="app-space__button" disabled={busy || reviewing} onClick={onManage}>
+        <button type="button" className="page-button app-space__button" disabled={busy || reviewing} onClick={onManage}>
           {t('manageApp')}
         </button>
       )}

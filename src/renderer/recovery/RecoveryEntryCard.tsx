@@ -34,7 +34,7 @@ export function RecoveryEntryCard({ entry, busy, onRestore, onRemove }: Recovery
       <div className="recovery__actions">
         <button
           type="button"
-          className="recovery-button recovery-button--primary"
+          className="page-button page-button--primary"
           disabled={busy || entry.status === 'restored'}
           onClick={() => onRestore(entry)}
         >
@@ -42,7 +42,7 @@ export function RecoveryEntryCard({ entry, busy, onRestore, onRemove }: Recovery
         </button>
         {/* A pending change may be half made; its record is what still tells the user about it. */}
         {entry.status !== 'pending' ? (
-          <button type="button" className="recovery-button recovery-button--danger" disabled={busy} onClick={() => onRemove(entry.id)}>
+          <button type="button" className="page-button page-button--danger" disabled={busy} onClick={() => onRemove(entry.id)}>
             {t('recovery.remove')}
           </button>
         ) : null}

@@ -162,10 +162,10 @@ export function RecoveryPage() {
       <p className="recovery__note">{t('recovery.limits')}</p>
 
       <div className="recovery__toolbar">
-        <button type="button" className="recovery-button" disabled={busy} onClick={() => void refresh()}>
+        <button type="button" className="page-button" disabled={busy} onClick={() => void refresh()}>
           {t('recovery.refresh')}
         </button>
-        <button type="button" className="recovery-button" disabled={busy || total === 0 || list === null} onClick={() => void runAction(() => vimo.recoveryExport())}>
+        <button type="button" className="page-button" disabled={busy || total === 0 || list === null} onClick={() => void runAction(() => vimo.recoveryExport())}>
           {t('recovery.export')}
         </button>
       </div>
@@ -198,7 +198,7 @@ export function RecoveryPage() {
             <article key={id} className="recovery__card recovery__card--unreadable" data-unreadable={id}>
               <p>{t('recovery.unreadable')}</p>
               <div className="recovery__actions">
-                <button type="button" className="recovery-button recovery-button--danger" disabled={busy} onClick={() => setToRemove(id)}>
+                <button type="button" className="page-button page-button--danger" disabled={busy} onClick={() => setToRemove(id)}>
                   {t('recovery.remove')}
                 </button>
               </div>
@@ -213,7 +213,7 @@ export function RecoveryPage() {
             <nav className="recovery__pager">
               <button
                 type="button"
-                className="recovery-button"
+                className="page-button"
                 disabled={busy || loading || offset === 0}
                 onClick={() => setOffset(Math.max(0, offset - PAGE_SIZE))}
               >
@@ -222,7 +222,7 @@ export function RecoveryPage() {
               <span className="recovery__range">{`${offset + 1}\u2013${lastShown} / ${total}`}</span>
               <button
                 type="button"
-                className="recovery-button"
+                className="page-button"
                 disabled={busy || loading || offset + PAGE_SIZE >= total}
                 onClick={() => setOffset(offset + PAGE_SIZE)}
               >
@@ -239,7 +239,7 @@ export function RecoveryPage() {
             <h2 className="recovery__heading">{windows ? t('recovery.registryBackups.title') : t('recovery.backups')}</h2>
             <p className="recovery__muted">{windows ? t('recovery.registryBackups.description') : t('recovery.backupDescription')}</p>
           </div>
-          <button type="button" className="recovery-button" disabled={busy} onClick={() => void runAction(() => vimo.recoveryOpenBackups())}>
+          <button type="button" className="page-button" disabled={busy} onClick={() => void runAction(() => vimo.recoveryOpenBackups())}>
             {t('recovery.openBackups')}
           </button>
         </div>

@@ -39,7 +39,7 @@ export function RegistryBackupCard({ backup, outcome, busy, elevated, onRestore,
         {backup.restorable ? (
           <button
             type="button"
-            className="recovery-button recovery-button--primary"
+            className="page-button page-button--primary"
             disabled={busy || needsElevation}
             title={needsElevation ? requiresAdmin : undefined}
             onClick={() => onRestore(backup)}
@@ -47,7 +47,7 @@ export function RegistryBackupCard({ backup, outcome, busy, elevated, onRestore,
             {t('recovery.registryBackups.restore')}
           </button>
         ) : (
-          <button type="button" className="recovery-button" disabled={busy} onClick={() => onShow(backup.name)}>
+          <button type="button" className="page-button" disabled={busy} onClick={() => onShow(backup.name)}>
             {t('recovery.registryBackups.showInFolder')}
           </button>
         )}

@@ -32,7 +32,7 @@ export function ComparisonSection({ beforeId, afterId, busy, comparison, onCompa
       <h2 className="storage-history__heading">{t('storage.compare')}</h2>
       <p className="storage-history__muted">{t('storage.compareHint')}</p>
       <div>
-        <button type="button" className="storage-button storage-button--primary" disabled={busy || !ready} onClick={() => onCompare(0)}>
+        <button type="button" className="page-button page-button--primary" disabled={busy || !ready} onClick={() => onCompare(0)}>
           {t('storage.compare')}
         </button>
       </div>
@@ -93,7 +93,7 @@ function ComparisonResult({
                   <td>{sizeOrAbsent(row.after)}</td>
                   <td style={{ color: row.delta > 0 ? THEME.accent : THEME.textMuted }}>{signedBytes(row.delta)}</td>
                   <td>
-                    <button type="button" className="storage-button" disabled={busy || row.after === null} onClick={() => onOpen(row)}>
+                    <button type="button" className="page-button" disabled={busy || row.after === null} onClick={() => onOpen(row)}>
                       {t('storage.open')}
                     </button>
                   </td>
@@ -104,12 +104,12 @@ function ComparisonResult({
         </div>
       )}
       <div className="storage-history__paging">
-        <button type="button" className="storage-button" disabled={busy || offset === 0} onClick={() => onCompare(Math.max(0, offset - PAGE_SIZE))}>
+        <button type="button" className="page-button" disabled={busy || offset === 0} onClick={() => onCompare(Math.max(0, offset - PAGE_SIZE))}>
           {t('storage.previous')}
         </button>
         <button
           type="button"
-          className="storage-button"
+          className="page-button"
           disabled={busy || offset + PAGE_SIZE >= result.total}
           onClick={() => onCompare(offset + PAGE_SIZE)}
         >

@@ -48,7 +48,7 @@ export function ScopeSettings({ scope, disabled, onSave }: ScopeSettingsProps) {
         <ThresholdField label={t('storage.growthAlert')} min={0.01} max={900_000} step={0.01} value={growth} disabled={disabled} onChange={setGrowth} />
         <ThresholdField label={t('storage.freeAlert')} min={1} max={100} step={1} value={free} disabled={disabled} onChange={setFree} />
       </div>
-      <button type="submit" className="storage-button storage-button--primary" disabled={disabled}>
+      <button type="submit" className="page-button page-button--primary" disabled={disabled}>
         {t('storage.save')}
       </button>
     </form>

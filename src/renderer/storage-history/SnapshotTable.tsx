@@ -70,12 +70,12 @@ export function SnapshotTable(props: SnapshotTableProps) {
                     <ChoiceButton chosen={summary.id === afterId} disabled={busy} onClick={() => props.onAfter(summary.id)}>
                       {summary.id === afterId ? t('storage.afterSelected') : t('storage.after')}
                     </ChoiceButton>
-                    <button type="button" className="storage-button" disabled={busy} onClick={() => props.onExport(summary.id)}>
+                    <button type="button" className="page-button" disabled={busy} onClick={() => props.onExport(summary.id)}>
                       {t('storage.export')}
                     </button>
                     <button
                       type="button"
-                      className="storage-button storage-button--danger"
+                      className="page-button page-button--danger"
                       disabled={busy || captureRunning}
                       onClick={() => props.onDelete(summary.id)}
                     >
@@ -91,13 +91,13 @@ export function SnapshotTable(props: SnapshotTableProps) {
       )}
       {total > 0 ? (
         <div className="storage-history__paging">
-          <button type="button" className="storage-button" disabled={busy || offset === 0} onClick={() => props.onPage(Math.max(0, offset - PAGE_SIZE))}>
+          <button type="button" className="page-button" disabled={busy || offset === 0} onClick={() => props.onPage(Math.max(0, offset - PAGE_SIZE))}>
             {t('storage.previous')}
           </button>
           <span className="storage-history__range">{pageRange(offset, PAGE_SIZE, total)}</span>
           <button
             type="button"
-            className="storage-button"
+            className="page-button"
             disabled={busy || offset + PAGE_SIZE >= total}
             onClick={() => props.onPage(offset + PAGE_SIZE)}
           >
@@ -111,7 +111,7 @@ export function SnapshotTable(props: SnapshotTableProps) {
 
 function ChoiceButton(props: { readonly chosen: boolean; readonly disabled: boolean; readonly onClick: () => void; readonly children: ReactNode }) {
   return (
-    <button type="button" className="storage-button" aria-pressed={props.chosen} disabled={props.disabled} onClick={props.onClick}>
+    <button type="button" className="page-button" aria-pressed={props.chosen} disabled={props.disabled} onClick={props.onClick}>
       {props.children}
     </button>
   );

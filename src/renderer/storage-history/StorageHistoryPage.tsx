@@ -114,7 +114,7 @@ export function StorageHistoryPage() {
       <p className="storage-history__privacy">{t('storage.privacy')}</p>
 
       <div className="storage-history__toolbar">
-        <button type="button" className="storage-button storage-button--primary" disabled={busy} onClick={() => void add()}>
+        <button type="button" className="page-button page-button--primary" disabled={busy} onClick={() => void add()}>
           {t('storage.add')}
         </button>
         <label className="storage-history__folder-choice">
@@ -152,7 +152,7 @@ export function StorageHistoryPage() {
             <div className="storage-history__actions">
               <button
                 type="button"
-                className="storage-button storage-button--primary"
+                className="page-button page-button--primary"
                 disabled={busy || capture !== null}
                 onClick={() => void runAction(() => vimo.storageHistoryCapture(scope.id), () => reading.setOffset(0))}
               >
@@ -160,7 +160,7 @@ export function StorageHistoryPage() {
               </button>
               <button
                 type="button"
-                className="storage-button storage-button--danger"
+                className="page-button page-button--danger"
                 disabled={busy || capture !== null}
                 onClick={() => setPending({ id: scope.id, scope: true })}
               >
@@ -239,7 +239,7 @@ function CaptureBand({ list, selectedId, onCancel }: { readonly list: StorageHis
     <div role="status" className="storage-history__capture">
       <span className="storage-history__spinner" aria-hidden="true" />
       <span className="storage-history__capture-text">{text}</span>
-      <button type="button" className="storage-button" onClick={onCancel}>
+      <button type="button" className="page-button" onClick={onCancel}>
         {t('storage.cancel')}
       </button>
     </div>

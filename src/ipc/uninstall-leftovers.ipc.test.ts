@@ -6,7 +6,7 @@ import { IPC } from '../shared/channels.js';
 import { createHandlerRegistry } from '../main/core/handler-registry.js';
 import { processRunner } from '../main/core/process/process-runner.js';
 import { createItemCache } from '../main/engine/scan/item-cache.js';
-import { getPlatform } from '../main/platform/get-platform.js';
+import { createPlatformGetter, PROVIDER_FACTORIES } from '../main/platform/get-platform.js';
 import { OWNERS_FILE } from '../main/tools/uninstall-leftovers/owner-store.js';
 import { OFF_WINDOWS } from '../main/tools/uninstall-leftovers/leftover-scan.js';
 import { registerUninstallLeftoversIpc } from './uninstall-leftovers.ipc.js';
@@ -23,7 +23,7 @@ it.runIf(process.platform !== 'win32')('rejects both channels off Windows, runni
   registerUninstallLeftoversIpc(registry, () => null, {
     platform: process.platform,
     runner: processRunner,
-    leftoverRoots: () => getPlatform().paths.uninstallLeftoverDirs(),
+    leftoverRoots: () => createPlatformGetter(process.platform, PROVIDER_FACTORIES)().paths.uninstallLeftoverDirs(),
     dataDir: sandbox,
     itemCache: createItemCache(),
     cleanItems,

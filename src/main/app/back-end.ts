@@ -22,7 +22,7 @@ import { findCleanerBlockers } from '../engine/file-blockers/file-blockers.js';
 import { createRestorePoint } from '../tools/restore-points/restore-point.js';
 import { relaunchElevated } from '../tools/general/elevated-relaunch.js';
 import { createHistoryStore } from '../engine/history/history-store.js';
-import { getPlatform } from '../platform/get-platform.js';
+import { createPlatformGetter, PROVIDER_FACTORIES } from '../platform/get-platform.js';
 import { getBackupDir } from '../core/records/backup-dir.js';
 import { createShellServices } from '../shell/services/shell-services.js';
 import { createTreeWalkPool } from '../engine/tree-walk/tree-walk.js';
@@ -123,6 +123,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   if (options.isRoot && platform === 'linux') browserArgs.push('--disable-gpu-compositing', '--in-process-gpu');
 
   const storesDir = storeFolder(dataDir, isDevelopmentBuild);
+  const getPlatform = createPlatformGetter(process.platform, PROVIDER_FACTORIES, { storeDir: storesDir });
   const secureStorage = createSecureStorage();
   const store = createSettingsStore({ dataDir: storesDir, secureStorage, log, owner });
   const shellServices = createShellServices({ runner: processRunner, platform, env: { ...env }, pid: process.pid, home: options.homedir, owner });
@@ -285,7 +286,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
             },
             exit: options.exit,
           }),
-        createRestorePoint,
+        createRestorePoint: (description: string) => createRestorePoint(description, () => getPlatform().elevation.isAdmin()),
         findCleanerBlockers,
         history: createHistoryStore({ dataDir: storesDir, sendEvent: sendToWindow, log, owner }),
         deletionLog: {

@@ -77,6 +77,6 @@ describe('createLinuxProvider', () => {
   });
 
   it('is the provider registered for Linux', () => {
-    expect(PROVIDER_FACTORIES.linux?.().platform).toBe('linux');
+    expect(PROVIDER_FACTORIES.linux?.({}).platform).toBe('linux');
   });
 });

@@ -2,6 +2,7 @@
 // function and everything it reads of the user comes in as a parameter, so
 // the whole provider can be pointed at a temporary home and recorded outputs.
 import { homedir } from 'node:os';
+import { join } from 'node:path';
 import type { CleanerPaths } from '../cleaner-paths.js';
 import { DEFAULT_RUN_TOOL, type RunTool } from '../linux/linux-tools.js';
 import { DARWIN_CLEANER_PATHS } from '../loaded-cleaner-paths.js';
@@ -10,11 +11,16 @@ import { createDarwinBrowser, type DarwinBrowserDeps } from './darwin-browser.js
 import { createDarwinCommands } from './darwin-commands.js';
 import { createDarwinNetwork } from './darwin-network.js';
 import { createDarwinElevation, createDarwinPaths } from './darwin-paths.js';
+import { createDarwinPrivacy, type DarwinSetting } from './darwin-privacy.js';
+import { DARWIN_PRIVACY_SETTINGS } from './darwin-privacy-settings.js';
+import { createElevation } from './elevation.js';
+import { createPriorStateStore, PRIOR_STATE_FILE } from './prior-state-store.js';
 import { createDarwinServices } from './darwin-services.js';
 import { createDarwinStartup } from './darwin-startup.js';
 import { defaultUserId } from './darwin-tools.js';
 
-// Until the privacy hardening places its macOS settings here, there are none to offer.
+// A setting whose previous state cannot be recorded could never be taken
+// back, so without a store folder there is nothing to offer.
 const NO_PRIVACY_SETTINGS: PrivacyMember = { getSettings: () => [] };
 
 export interface DarwinProviderDeps {
@@ -23,7 +29,10 @@ export interface DarwinProviderDeps {
   globalAgentsFolder?: string;
   cleanerPaths?: CleanerPaths;
   getUserId?: () => number | undefined;
-  privacy?: PrivacyMember;
+  /** Where the hardening records the states it replaces; without it no setting is offered. */
+  storeDir?: string;
+  privacySettings?: readonly DarwinSetting[];
+  isRoot?: () => boolean;
   randomId?: () => string;
   browser?: Omit<DarwinBrowserDeps, 'run'>;
 }
@@ -38,7 +47,12 @@ export function createDarwinProvider(deps: DarwinProviderDeps = {}): PosixPlatfo
     elevation: createDarwinElevation(getUserId),
     commands: createDarwinCommands(run),
     startup: createDarwinStartup({ run, home, globalAgentsFolder: deps.globalAgentsFolder, getUserId, randomId: deps.randomId }),
-    privacy: deps.privacy ?? NO_PRIVACY_SETTINGS,
+    privacy: deps.storeDir === undefined ? NO_PRIVACY_SETTINGS : createDarwinPrivacy({
+      settings: deps.privacySettings ?? DARWIN_PRIVACY_SETTINGS,
+      store: createPriorStateStore({ path: join(deps.storeDir, PRIOR_STATE_FILE) }),
+      elevation: createElevation({ runner: { execUntracked: run }, isRoot: deps.isRoot }),
+      runner: { execUntracked: run },
+    }),
     services: createDarwinServices(run, getUserId),
     browser: createDarwinBrowser({ ...deps.browser, run }),
     network: createDarwinNetwork(run),

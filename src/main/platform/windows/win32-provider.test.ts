@@ -52,7 +52,7 @@ describe('createWin32Provider', () => {
   });
 
   it('is the provider registered for Windows', () => {
-    const provider = PROVIDER_FACTORIES.win32?.();
+    const provider = PROVIDER_FACTORIES.win32?.({});
     expect(provider?.platform).toBe('win32');
     expect(provider && 'startup' in provider).toBe(false);
   });

@@ -4,7 +4,6 @@
 import { execUntracked, type ProcessRunner } from '../../core/process/process-runner.js';
 import { POWERSHELL_SWITCHES } from '../../platform/windows/win32-tools.js';
 import { psUtf8 } from '../../core/process/powershell.js';
-import { getPlatform } from '../../platform/get-platform.js';
 
 /** Whether the back end runs elevated. */
 type IsAdmin = () => boolean;
@@ -87,6 +86,6 @@ export async function createRestorePointWith(deps: RestorePointDeps, description
 }
 
 /** The back end's restore point, as the general channels call it. */
-export function createRestorePoint(description: string): Promise<RestorePointResult> {
-  return createRestorePointWith({ isAdmin: () => getPlatform().elevation.isAdmin(), runner: { execUntracked }, env: process.env }, description);
+export function createRestorePoint(description: string, isAdmin: () => boolean): Promise<RestorePointResult> {
+  return createRestorePointWith({ isAdmin, runner: { execUntracked }, env: process.env }, description);
 }

@@ -103,6 +103,17 @@ export function restoreSysctlLine(text: string | null, param: string, prior: str
   return `${kept === '' ? '' : `${kept}\n`}${prior}\n`;
 }
 
+/** How many lines assign the parameter; the system applies the last one at boot. */
+export function countSysctlAssignments(text: string, param: string): number {
+  const assigns = sysctlAssignment(param);
+  return text.split('\n').filter((line) => assigns.test(line)).length;
+}
+
+/** Whether the line is one of the directive, commented or not. */
+export function isSshdDirectiveLine(line: string, directive: string): boolean {
+  return !line.includes('\n') && sshdDirective(directive).test(line);
+}
+
 /** Every line of the directive, commented or not, in file order. */
 export function sshdLines(text: string, directive: string): string[] {
   const matches = sshdDirective(directive);

@@ -73,6 +73,12 @@ describe('the hardening member', () => {
     apply: async () => { system.set('x', 1); },
   };
 
+  it('offers the 33 macOS settings once it has a store folder', () => {
+    const settings = createDarwinProvider({ home: HOME, storeDir }).privacy.getSettings();
+    expect(settings).toHaveLength(33);
+    expect(settings.every((row) => row.revert && row.canRevert)).toBe(true);
+  });
+
   it('offers nothing without a store folder, since no prior state could be kept', () => {
     const provider = createDarwinProvider({ home: HOME, privacySettings: [setting] });
     expect(provider.privacy.getSettings()).toEqual([]);

@@ -12,8 +12,8 @@ import { createDarwinCommands } from './darwin-commands.js';
 import { createDarwinNetwork } from './darwin-network.js';
 import { createDarwinElevation, createDarwinPaths } from './darwin-paths.js';
 import { createDarwinPrivacy, type DarwinSetting } from './darwin-privacy.js';
-import { DARWIN_PRIVACY_SETTINGS } from './darwin-privacy-settings.js';
 import { createElevation } from './elevation.js';
+import { hardeningSettings } from './hardening-settings.js';
 import { createPriorStateStore, PRIOR_STATE_FILE } from './prior-state-store.js';
 import { createDarwinServices } from './darwin-services.js';
 import { createDarwinStartup } from './darwin-startup.js';
@@ -41,6 +41,7 @@ export function createDarwinProvider(deps: DarwinProviderDeps = {}): PosixPlatfo
   const run = deps.run ?? DEFAULT_RUN_TOOL;
   const home = deps.home ?? homedir();
   const getUserId = deps.getUserId ?? defaultUserId;
+  const elevation = createElevation({ runner: { execUntracked: run }, isRoot: deps.isRoot });
   return {
     platform: 'darwin',
     paths: createDarwinPaths(deps.cleanerPaths ?? DARWIN_CLEANER_PATHS, home),
@@ -48,9 +49,9 @@ export function createDarwinProvider(deps: DarwinProviderDeps = {}): PosixPlatfo
     commands: createDarwinCommands(run),
     startup: createDarwinStartup({ run, home, globalAgentsFolder: deps.globalAgentsFolder, getUserId, randomId: deps.randomId }),
     privacy: deps.storeDir === undefined ? NO_PRIVACY_SETTINGS : createDarwinPrivacy({
-      settings: deps.privacySettings ?? DARWIN_PRIVACY_SETTINGS,
+      settings: deps.privacySettings ?? hardeningSettings({ run, elevation }),
       store: createPriorStateStore({ path: join(deps.storeDir, PRIOR_STATE_FILE) }),
-      elevation: createElevation({ runner: { execUntracked: run }, isRoot: deps.isRoot }),
+      elevation,
       runner: { execUntracked: run },
     }),
     services: createDarwinServices(run, getUserId),

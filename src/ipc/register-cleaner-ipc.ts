@@ -55,6 +55,7 @@ import { registerStartupManagerIpc } from './startup-manager.ipc.js';
 import { registerStorageHistoryIpc, type StorageHistoryIpcDeps } from './storage-history.ipc.js';
 import { registerSystemCleanerIpc } from './system-cleaner.ipc.js';
 import { registerUninstallLeftoversIpc } from './uninstall-leftovers.ipc.js';
+import type { InstalledProgram } from '../shared/installed-program.js';
 
 /** The cleaning engine of the back end, as the cleaners' channels receive it. */
 export interface CleaningStack {
@@ -68,6 +69,7 @@ export interface CleaningStack {
   readonly privacyTraces: PrivacyTracesDeps;
   readonly leftovers?: LeftoverCleanerDeps;
   readonly shortcuts?: ShortcutCleanerDeps;
+  readonly getInstalledProgramsFull?: () => Promise<InstalledProgram[]>;
 }
 
 /** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus`, `registryCleaner`, `tools` or `contextMenuCleaner`, those tools answer their empty shapes (tests that need neither). */
@@ -87,7 +89,7 @@ export function registerCleanerIpc(
 ): void {
   registerCustomFoldersIpc(registry, getMainWindow);
   registerDownloadsReviewIpc(registry);
-  registerAppSpaceIpc(registry, cleaning?.cleaners);
+  registerAppSpaceIpc(registry, cleaning && { ...cleaning.cleaners, getInstalledProgramsFull: cleaning.getInstalledProgramsFull });
   registerAppPrivacyIpc(registry, tools && { platform: tools.platform, runner: tools.runner, openExternal: generalDeps.shell.openExternal });
   registerRecoveryIpc(registry, recovery);
   registerCleanupReceiptsIpc(registry, cleaning?.receiptChannels);

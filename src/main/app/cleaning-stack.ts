@@ -26,6 +26,7 @@ import { removeSeals, sealBackup, type SealDeps } from '../engine/registry-backu
 import { createPrivateTempDir } from '../engine/registry-backups/private-temp-dir.js';
 import { privacyTraceProviders } from '../tools/privacy-traces/privacy-scan.js';
 import { traceCache } from '../tools/privacy-traces/trace-records.js';
+import { getInstalledProgramsFull } from '../tools/program-uninstaller/inventory.js';
 
 export interface CleaningStackDeps {
   readonly platform: NodeJS.Platform;
@@ -96,6 +97,12 @@ export function createCleaningStack(deps: CleaningStackDeps): CleaningStack {
     cleaners,
     databases,
     environment,
+    getInstalledProgramsFull: () => getInstalledProgramsFull({
+      platform,
+      runner: deps.runner,
+      env: { ...deps.env },
+      getInstalledApps: async () => (provider.platform === 'win32' ? [] : provider.commands.getInstalledApps()),
+    }),
     receiptChannels: { receipts, cleanItems, itemCache, getSettings, browser: provider.browser, showSaveDialog: deps.showSaveDialog },
     shortcuts: {
       platform,

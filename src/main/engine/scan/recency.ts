@@ -13,6 +13,9 @@ export type ScanSettingsReader = () => ScanSettings;
 /** Minutes, or a record of them; `deepRecencyCheck` changes nothing: every folder scan checks every file. */
 export type RecencyOptions = number | { skipRecentMinutes?: number; deepRecencyCheck?: boolean } | undefined;
 
+/** A browser cache folder: every file checked, the cut-off from the user's setting. */
+export const BROWSER_CACHE_RECENCY: RecencyOptions = { deepRecencyCheck: true };
+
 /** The caller's minutes, else the setting's; not a finite number counts as 60, below zero as 0. */
 export function recencyMinutes(recency: RecencyOptions, settings: ScanSettings): number {
   let minutes: unknown;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScanItem } from '../../engine/scan/scan-items.js';
 import { createAppSpace } from './app-space.js';
 import { buildAppSpaceEntries } from './entries.js';
-import { uniqueAppSpaceMeasurements, type AppSpaceMeasurement } from './measurements.js';
+import { pathKey, uniqueAppSpaceMeasurements, type AppSpaceMeasurement } from './measurements.js';
 import { unavailableInventory, type InstalledProgramRecord } from './program-inventory.js';
 import type { AppSpaceCategory } from './rule-catalogue.js';
 
@@ -37,6 +37,12 @@ describe('app space entries', () => {
       expected: [['program:g', 900, 40, ['browser:chrome']]],
     },
     {
+      name: 'a rule name padded with blanks reaches the one program of its alias',
+      programs: [program('v', 'Microsoft Visual Studio Code (User)', 300), program('w', 'Visual Studio Code Insiders')],
+      measurements: [measured('  VS Code ', [25])],
+      expected: [['program:v', 300, 25, ['app:  VS Code ']], ['program:w', null, 0, []]],
+    },
+    {
       name: 'name keys ignore letter case and surrounding blanks',
       programs: [program('d', '  DISCORD ')],
       measurements: [measured('Discord', [10])],
@@ -66,6 +72,13 @@ describe('app space entries', () => {
   it('counts a non-finite or negative item size as 0 when totals are recomputed', () => {
     const [only] = uniqueAppSpaceMeasurements([measured('Odd', [Number.POSITIVE_INFINITY, -5, 12])], 'linux');
     expect(only?.result).toMatchObject({ totalSize: 12, itemCount: 3 });
+  });
+
+  it.each([
+    ['win32', 'C:\\Users\\Ana\\..\\Bia\\AppData', 'c:\\users\\bia\\appdata'],
+    ['linux', '/home/ana/../Bia/.cache/', '/home/Bia/.cache'],
+  ] as const)('keys a %s path that climbs with ".." by where it ends', (platform, path, key) => {
+    expect(pathKey(path, platform)).toBe(key);
   });
 
   it('compares Windows paths without letter case', () => {

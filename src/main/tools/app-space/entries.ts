@@ -36,6 +36,9 @@ export function identity(name: string): string {
   return name.trim().toLocaleLowerCase('en-US');
 }
 
+// Found by the rule name's identity, so a name padded with blanks keeps its aliases.
+const ALIASES_BY_IDENTITY = new Map(Object.entries(aliases).map(([rule, names]) => [identity(rule), names]));
+
 export function compareEntries(a: AppSpaceEntry, b: AppSpaceEntry): number {
   return b.cacheBytes - a.cacheBytes || (b.installedBytes ?? 0) - (a.installedBytes ?? 0) || a.name.localeCompare(b.name);
 }
@@ -72,7 +75,7 @@ export function buildAppSpaceEntries(programs: readonly InstalledProgramRecord[]
     placed.add(ruleId);
     const total = totals.get(ruleId);
     if (!total || total.items === 0) continue;
-    const keys = new Set([ruleName, ...(aliases[ruleName] ?? [])].map(identity));
+    const keys = new Set([ruleName, ...(ALIASES_BY_IDENTITY.get(identity(ruleName)) ?? [])].map(identity));
     const matches = new Set([...keys].flatMap((key) => programsByKey.get(key) ?? []));
     let row = matches.size === 1 ? [...matches][0] : ruleRows.get(ruleName);
     if (!row) {

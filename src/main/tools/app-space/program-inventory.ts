@@ -1,6 +1,6 @@
 // The installed-program inventory, as app space reads it. The inventory
-// itself belongs to the program uninstaller; until it is there the port
-// refuses, and the analysis reports the inventory as unavailable.
+// itself belongs to the program uninstaller and is handed in by the back end;
+// without it the port refuses, and the analysis reports it as unavailable.
 export interface InstalledProgramRecord {
   readonly id: string;
   readonly displayName: string;

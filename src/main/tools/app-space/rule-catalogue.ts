@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserPaths, CleanerPaths, FirefoxPaths, ResolvedAppRule } from '../../platform/cleaner-paths.js';
 import { CleanerType } from '../../platform/cleaner-type.js';
 import { isRealFolder, listEntries } from '../../engine/scan/real-folders.js';
-import type { RecencyOptions } from '../../engine/scan/recency.js';
+import { BROWSER_CACHE_RECENCY } from '../../engine/scan/recency.js';
 import type { ScanResult } from '../../engine/scan/scan-items.js';
 import type { Scanner } from '../../engine/scan/scanner.js';
 
@@ -29,8 +29,6 @@ export const FIREFOX_FAMILY = [
   { key: 'floorp', label: 'Floorp', inside: ['cache2'] },
 ] as const;
 export const SAFARI_SUBCATEGORY = 'Safari - Cache';
-
-const BROWSER_CACHE_RECENCY: RecencyOptions = { deepRecencyCheck: true };
 
 /** One Chromium-family browser the platform defines, in the browser cleaner's order, with its cache folders. */
 export interface ChromiumSource {

@@ -1,7 +1,6 @@
 // The Chromium-family browsers the browser cleaner knows, in the order they
 // are scanned, and how their rule paths join them.
 import type { BrowserPaths, CacheDir, ChromiumBrowserKey } from '../../platform/cleaner-paths.js';
-import type { RecencyOptions } from '../../engine/scan/recency.js';
 
 export interface BrowserRow {
   readonly key: ChromiumBrowserKey;
@@ -26,9 +25,6 @@ export const BROWSERS: readonly BrowserRow[] = [
   { key: 'cromite', label: 'Cromite', hasProfiles: true },
   { key: 'catsxp', label: 'CatsXP', hasProfiles: true },
 ];
-
-/** No minutes: the cut-off comes from the user's setting. */
-export const BROWSER_CACHE_RECENCY: RecencyOptions = { deepRecencyCheck: true };
 
 export interface ChromiumBrowser extends BrowserRow {
   readonly base: string;

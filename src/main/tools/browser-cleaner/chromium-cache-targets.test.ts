@@ -101,5 +101,9 @@ describe('chromiumBrowsers', () => {
     expect(browsers[3]).toMatchObject({ key: 'vivaldi', label: 'Vivaldi', hasProfiles: true, base: paths.vivaldi?.base });
     const { opera: _gone, ...withoutOpera } = paths;
     expect(chromiumBrowsers({ ...withoutOpera, opera: undefined }).map((b) => b.label)).not.toContain('Opera');
+    // The table's order, whatever order the rules give their entries in.
+    const others = BROWSERS.filter((row) => row.key !== 'chrome' && row.key !== 'edge').map((row) => [row.key, undefined]);
+    const { chrome, ...rest } = paths;
+    expect(chromiumBrowsers({ ...rest, ...Object.fromEntries(others), chrome } as typeof paths).map((b) => b.key)).toEqual(['chrome', 'edge']);
   });
 });

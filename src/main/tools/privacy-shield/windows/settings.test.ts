@@ -6,6 +6,7 @@ import type { PrivacySetting } from '../../../platform/provider-records.js';
 import { journalIn, type TestJournal } from '../../../engine/recovery/recovery.test-support.js';
 import { SERVICES_KEY } from './primitives.js';
 import { APP_PATHS_KEY, createWindowsSettings, rowRequiresAdmin, WINDOWS_SETTING_ROWS } from './settings.js';
+import { getSettingsForPlatform } from '../settings-for-platform.js';
 import { windowsPrivacyTable } from './windows-table.js';
 import {
   fixture, journalledIn, native, notFound, primitivesWith, probe, regAdd, regDelete, regQuery, startTypesPathIn, taskNotFound, taskXml,
@@ -169,6 +170,12 @@ describe('windowsPrivacyTable', () => {
       expect(windowsPrivacyTable({ platform: 'linux', runner, env: {}, journal, storesDir })).toBeUndefined();
       expect(windowsPrivacyTable({ platform: 'win32', runner, env: {}, journal, storesDir })!.map((row) => row.id)).toEqual(WINDOWS_SETTING_ROWS.map((row) => row.id));
       expect(runner.calls).toEqual([]);
+      // Every scan, apply and revert finds its settings by id in the same table.
+      const table = windowsPrivacyTable({ platform: 'win32', runner, env: {}, journal, storesDir })!;
+      const source = { platform: 'win32' as const, provider: () => { throw new Error('not asked on Windows'); }, windowsSettings: table };
+      const [first, second] = [getSettingsForPlatform(source), getSettingsForPlatform(source)];
+      expect(first).toHaveLength(57);
+      first.forEach((setting, index) => expect(second[index]).toBe(setting));
     } finally {
       removeSandbox(dirname(storesDir));
     }

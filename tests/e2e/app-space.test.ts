@@ -53,12 +53,14 @@ describe.skipIf(!E2E_READY)('app space over the real back end', () => {
       return { report, dropped, kept };
     });
 
-    const rows = outcome.report.entries.map((entry) => [entry.id, entry.cacheBytes, entry.rules.map((rule) => rule.id)]);
+    // The machine's own packages are listed too, with no cache measured.
+    const rows = outcome.report.entries.filter((entry) => entry.cacheBytes > 0).map((entry) => [entry.id, entry.cacheBytes, entry.rules.map((rule) => rule.id)]);
     expect(rows).toEqual([
       ['rule:VS Code', 3000, ['app:vscode']],
       ['rule:Discord', 2000, ['app:discord']],
     ]);
-    expect(outcome.report.inventoryAvailable).toBe(false);
+    expect(outcome.report.inventoryAvailable).toBe(true);
+    expect(outcome.report.entries.some((entry) => entry.id.startsWith('program:'))).toBe(true);
     expect(outcome.dropped.filesDeleted).toBe(0);
     expect(existsSync(discord)).toBe(true);
     expect(outcome.kept.filesDeleted).toBe(1);

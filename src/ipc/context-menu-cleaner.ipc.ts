@@ -11,21 +11,11 @@ import {
 import type { ContextMenuEntry } from '../main/tools/context-menu/context-menu-entry.js';
 import { emptyScanResult, scanContextMenu, type ContextMenuScanDeps } from '../main/tools/context-menu/scan-context-menu.js';
 import { answerNothing, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
+import { openWindow } from './event-window.js';
 
 export interface ContextMenuCleanerIpcDeps {
   readonly scan: ContextMenuScanDeps;
   readonly apply: Omit<ContextMenuApplyDeps, 'session'>;
-}
-
-interface EventWindow {
-  isDestroyed(): boolean;
-  sendEvent(channel: string, payload?: unknown): void;
-}
-
-function openWindow(getMainWindow: MainWindowGetter): EventWindow | undefined {
-  const window = getMainWindow() as Partial<EventWindow> | null | undefined;
-  if (typeof window?.isDestroyed !== 'function' || typeof window.sendEvent !== 'function') return undefined;
-  return window.isDestroyed() ? undefined : (window as EventWindow);
 }
 
 export function registerContextMenuCleanerIpc(registry: HandlerRegistry, getMainWindow: MainWindowGetter, deps?: ContextMenuCleanerIpcDeps): void {

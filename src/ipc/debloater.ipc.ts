@@ -6,22 +6,12 @@ import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import { ID_LIST_LIMITS, validateStringArray } from '../main/core/validation/string-array.js';
 import { removeBloatware, scanBloatware, type DebloaterDeps } from '../main/tools/debloater/debloater.js';
 import type { MainWindowGetter } from './placeholder-channels.js';
+import { openWindow } from './event-window.js';
 
 const NAME_LIMITS = ID_LIST_LIMITS[IPC.DEBLOATER_REMOVE];
 
 export interface DebloaterIpcDeps extends DebloaterDeps {
   readonly platform: NodeJS.Platform;
-}
-
-interface EventWindow {
-  isDestroyed(): boolean;
-  sendEvent(channel: string, payload?: unknown): void;
-}
-
-function openWindow(getMainWindow: MainWindowGetter): EventWindow | undefined {
-  const window = getMainWindow() as Partial<EventWindow> | null | undefined;
-  if (typeof window?.isDestroyed !== 'function' || typeof window.sendEvent !== 'function') return undefined;
-  return window.isDestroyed() ? undefined : (window as EventWindow);
 }
 
 export function registerDebloaterIpc(

@@ -118,7 +118,13 @@ export function registerCleanerIpc(
   registerDriverManagerIpc(registry, getMainWindow);
   registerPerfMonitorIpc(registry, getMainWindow);
   registerProgramUninstallerIpc(registry, getMainWindow);
-  registerServiceManagerIpc(registry, getMainWindow);
+  registerServiceManagerIpc(registry, getMainWindow, tools?.recovery && {
+    platform: tools.platform,
+    runner: tools.runner,
+    provider: () => tools.provider,
+    journal: tools.recovery.journal,
+    readServiceStates: (names) => tools.recovery!.targets.readServiceStates(names),
+  });
   registerFirewallAuditIpc(registry, getMainWindow);
   registerSoftwareUpdaterIpc(registry, getMainWindow);
   registerFileShredderIpc(registry, getMainWindow, tools);

@@ -150,6 +150,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   };
   // One journal for the whole back end: its saves and removes share one write chain.
   const journal = createRecoveryJournal({ storeDir: storesDir, secureStorage, log, owner });
+  const recoveryTargets = createRecoveryTargets({ platform, runner: processRunner, env: { ...env } });
   const backupDir = () => getBackupDir({ backupPath: store.getSettings().backupPath, homedir: options.homedir, platform });
   const registryBackups: RegistryRestoreDeps = {
     platform,
@@ -328,7 +329,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         })(),
       }), {
         journal,
-        restoreEntry: createRecoveryRestore({ journal, targets: createRecoveryTargets({ platform, runner: processRunner, env: { ...env } }) }),
+        restoreEntry: createRecoveryRestore({ journal, targets: recoveryTargets }),
         backups: registryBackups,
         getGameModeStatus: gameModeStatus,
         fileManager: shellServices.fileManager,
@@ -356,6 +357,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         sendEvent: sendToWindow,
         isAdmin: () => getPlatform().elevation.isAdmin(),
         walkPool: createTreeWalkPool(pathToFileURL(join(options.distDir, 'main', 'tree-walk-worker.js'))),
+        recovery: { journal, targets: recoveryTargets },
       }, createContextMenuStack({
         platform,
         runner: processRunner,

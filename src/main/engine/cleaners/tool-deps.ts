@@ -6,6 +6,8 @@ import type { AppSettings } from '../../core/settings/app-settings.js';
 import type { FileOwner } from '../../core/settings/file-owner.js';
 import type { PlatformProvider } from '../../platform/platform-provider.js';
 import type { ShellServices } from '../../shell/services/shell-services.js';
+import type { RecoveryJournal } from '../recovery/recovery-journal.js';
+import type { RecoveryTargets } from '../recovery/recovery-targets.js';
 import type { TreeWalkPool } from '../tree-walk/tree-walk.js';
 import type { SendEvent } from './cleaner-deps.js';
 
@@ -32,4 +34,9 @@ export interface ToolDeps {
   readonly isAdmin: () => boolean;
   /** The worker threads of the tree walk, shared by every tool. */
   readonly walkPool: TreeWalkPool;
+  /** Where system changes are journalled before they are made; without it, tools that change the system change nothing. */
+  readonly recovery?: {
+    readonly journal: Pick<RecoveryJournal, 'recordRecoveryChanges'>;
+    readonly targets: Pick<RecoveryTargets, 'readServiceStates'>;
+  };
 }

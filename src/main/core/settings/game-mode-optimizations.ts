@@ -35,3 +35,6 @@ export const DEFAULT_GAME_MODE_OPTIMIZATIONS: readonly GameModeOptimizationId[] 
   'sys-disable-fse-opt',
   'net-flush-dns',
 ];
+
+/** Names of the two game-mode name lists: no wildcards, no paths; 1 to 100 characters, checked apart. */
+export const PROCESS_NAME_RE = /^[A-Za-z0-9._\- ]+$/;

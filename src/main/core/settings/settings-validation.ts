@@ -16,19 +16,17 @@ import {
 import { API_KEY_MASK } from './api-key-mask.js';
 import type { AppSettingsPatch } from './app-settings.js';
 import { WINDOWS_PACKAGE_MANAGERS } from './app-settings.js';
-import { GAME_MODE_OPTIMIZATION_IDS } from './game-mode-optimizations.js';
+import { GAME_MODE_OPTIMIZATION_IDS, PROCESS_NAME_RE } from './game-mode-optimizations.js';
 import { SCHEDULE_FREQUENCIES } from '../../../shared/schedules/schedule-records.js';
 import { MAX_SCHEDULES, isAcceptableScheduleEntry } from './schedule-entry.js';
 
 // A two-letter language, optionally with a region or script: en, pt-BR, zh-Hant.
 const LANGUAGE_TAG = /^[a-z]{2}(?:-[A-Za-z]{2,4})?$/;
-// Process names game mode may end or watch for: no wildcards, no paths.
-const PROCESS_NAME = /^[A-Za-z0-9._\- ]+$/;
 
 const isExclusion: Rule = (value) =>
   textOf({ min: 1, max: 500 })(value) && !(value as string).includes('..') && !(value as string).startsWith('\\\\');
 
-const isProcessNameList = listOf(50, textOf({ min: 1, max: 100, pattern: PROCESS_NAME }));
+const isProcessNameList = listOf(50, textOf({ min: 1, max: 100, pattern: PROCESS_NAME_RE }));
 
 function isBackupPath(platform: NodeJS.Platform): Rule {
   const isAbsolute = platform === 'win32' ? win32.isAbsolute : posix.isAbsolute;

@@ -1,26 +1,14 @@
 // Game mode's restore snapshot, read back. The file sits in a folder the user
 // can write, and deactivation turns its values into system commands, so a
 // file that breaks any rule counts as no file at all: never a partial read.
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
+import type { FileOwner } from '../../core/settings/file-owner.js';
+import { replaceFile } from '../../core/settings/replace-file.js';
 import { join } from 'node:path';
+import { ALLOWED_REGISTRY_TWEAK_NAMES, ALLOWED_REGISTRY_TWEAK_PATHS, VALID_SERVICE_NAMES } from './constants.js';
 
 export const SNAPSHOT_FILE = 'game-mode-snapshot.json';
 
-export const VALID_SERVICE_NAMES = ['WSearch', 'SysMain', 'wuauserv', 'Spooler', 'DiagTrack'] as const;
-export const ALLOWED_REGISTRY_TWEAK_PATHS = [
-  'HKCU:\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\GameDVR',
-  'HKCU:\\System\\GameConfigStore',
-  'HKCU:\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Themes\\Personalize',
-] as const;
-export const ALLOWED_REGISTRY_TWEAK_NAMES = [
-  'AppCaptureEnabled',
-  'GameDVR_Enabled',
-  'GameDVR_FSEBehaviorMode',
-  'GameDVR_HonorUserFSEBehaviorMode',
-  'GameDVR_DXGIHonorFSEWindowsCompatible',
-  'GameDVR_EFSEFeatureFlags',
-  'EnableTransparency',
-] as const;
 export const NAGLE_INTERFACE_ROOT =
   'Microsoft.PowerShell.Core\\Registry::HKEY_LOCAL_MACHINE\\SYSTEM\\CurrentControlSet\\Services\\Tcpip\\Parameters\\Interfaces\\';
 
@@ -124,4 +112,30 @@ export async function getGameModeStatus(deps: SnapshotDeps): Promise<GameModeSta
     pendingRestore: snapshot !== null && !snapshot.active,
     pendingReason: snapshot?.restoreErrors?.[0]?.reason ?? null,
   };
+}
+
+export const STILL_ACTIVE = 'Game Mode is still active \u2014 deactivate it first';
+
+/** A snapshot as the steps fill it. */
+export type SnapshotDraft = { -readonly [K in keyof GameModeSnapshot]: GameModeSnapshot[K] extends ReadonlyArray<infer T> | undefined ? T[] : GameModeSnapshot[K] };
+
+/**
+ * Replaces the file in one step, and only with a record the reader accepts:
+ * a half-written or refused file would lose every prior state it holds.
+ */
+export function writeSnapshot(storeDir: string, snapshot: GameModeSnapshot | SnapshotDraft, owner: FileOwner | null = null): void {
+  if (!validateSnapshot(snapshot)) throw new Error('Game mode snapshot is not valid; nothing was written');
+  replaceFile(getSnapshotPath(storeDir), `${JSON.stringify(snapshot, null, 2)}\n`, owner);
+}
+
+/** Any failure, also a missing file, is ignored. */
+export async function deleteSnapshot(storeDir: string): Promise<void> {
+  await rm(getSnapshotPath(storeDir), { force: true }).catch(() => undefined);
+}
+
+export async function discardPendingRestore(deps: SnapshotDeps): Promise<{ discarded: true } | { discarded: false; reason: string }> {
+  const snapshot = await readSnapshot(deps);
+  if (snapshot?.active) return { discarded: false, reason: STILL_ACTIVE };
+  await deleteSnapshot(deps.storeDir);
+  return { discarded: true };
 }

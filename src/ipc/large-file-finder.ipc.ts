@@ -5,14 +5,13 @@ import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import type { ToolDeps } from '../main/engine/cleaners/tool-deps.js';
 import { expandExclusions } from '../main/engine/exclusions/exclusion-expansion.js';
 import { createCancelFlag } from '../main/engine/tree-walk/tree-walk.js';
-import { isAbsoluteFor } from '../main/shell/services/dialog-options.js';
 import { deleteLargeFiles } from '../main/tools/large-file-finder/delete-large-files.js';
 import { zeroDeleteResult } from '../main/core/files/delete-result.js';
 import { findLargeFiles } from '../main/tools/large-file-finder/find-large-files.js';
 import { emptyLargeFileResult, type ScannedFiles } from '../main/tools/large-file-finder/large-file-records.js';
 import * as topFilesReducer from '../main/tools/large-file-finder/large-files-reducer.js';
 import { validateScanOptions } from '../main/tools/large-file-finder/scan-options.js';
-import { checkPathList, deleteModeOf, selectFolder } from './file-tool-channels.js';
+import { checkPathList, createAnsweredPaths, deleteModeOf, selectFolder } from './file-tool-channels.js';
 import { answerNothing, answerNull, emptyDeleteResult, installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 export const BUSY = 'A large-file operation is already in progress';
@@ -34,14 +33,13 @@ export function registerLargeFileFinderIpc(registry: HandlerRegistry, getMainWin
   const reducer = { module: topFilesReducer, url: reducerUrl ?? builtReducerUrl() };
   const cancel = createCancelFlag();
   const scannedFiles: ScannedFiles = new Map();
+  const answered = createAnsweredPaths(tools.shell.fileManager, tools.platform);
   const exclusions = () => expandExclusions(tools.getSettings().exclusions);
   let busy = false;
 
   registry.handle(IPC.LARGE_FILES_SELECT_DIR, () => selectFolder(tools.shell.dialogs, getMainWindow));
   registry.handle(IPC.LARGE_FILES_CANCEL, () => void cancel.set());
-  registry.handle(IPC.LARGE_FILES_OPEN_LOCATION, async (path: unknown) => {
-    if (typeof path === 'string' && isAbsoluteFor(tools.platform, path) && scannedFiles.has(path)) await tools.shell.fileManager.reveal(path);
-  });
+  registry.handle(IPC.LARGE_FILES_OPEN_LOCATION, (path: unknown) => answered.reveal(path));
 
   registry.handle(IPC.LARGE_FILES_SCAN, async (input: unknown) => {
     if (busy) throw new Error(BUSY);
@@ -49,6 +47,7 @@ export function registerLargeFileFinderIpc(registry: HandlerRegistry, getMainWin
     try {
       const startedAt = Date.now();
       scannedFiles.clear();
+      answered.forget();
       cancel.clear();
       const options = validateScanOptions(input);
       if (!options) return emptyLargeFileResult();
@@ -65,6 +64,7 @@ export function registerLargeFileFinderIpc(registry: HandlerRegistry, getMainWin
         platform: tools.platform,
       });
       for (const [path, identity] of remembered) scannedFiles.set(path, identity);
+      answered.remember(remembered.keys());
       return result;
     } finally {
       busy = false;

@@ -1,9 +1,9 @@
-import { FolderOpen, LoaderCircle, Search, Settings2, X } from 'lucide-react';
+import { FolderOpen, Search, Settings2, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { DeleteConfirm, DeletingNotice } from '../file-tools/DeleteConfirm.js';
 import { EmptyState } from '../file-tools/EmptyState.js';
 import { formatBytes } from '../format/format-bytes.js';
-import { ConfirmDialog } from '../page-parts/ConfirmDialog.js';
 import { PageHeader } from '../page-parts/PageHeader.js';
 import { bridgeHas, getVimo } from '../vimo.js';
 import type { DuplicateProgress } from './duplicate-records.js';
@@ -45,7 +45,6 @@ export function DuplicateFinderPage() {
   useProgressEvents();
 
   const scanning = state.status === 'scanning';
-  const permanent = state.deleteMode === 'permanent';
   const count = state.selectedPaths.size;
   const size = formatBytes(state.result ? selectedSize(state.result, state.selectedPaths) : 0);
 
@@ -85,20 +84,15 @@ export function DuplicateFinderPage() {
       {toolbar}
       {optionsShown ? <OptionsPanel /> : null}
       {scanning && state.progress ? <ProgressPanel progress={state.progress} /> : null}
-      {state.status === 'deleting' ? (
-        <div className="duplicates__deleting" role="status">
-          <LoaderCircle size={18} className="duplicates__spinner" aria-hidden="true" />
-          {t('deleting')}
-        </div>
-      ) : null}
+      {state.status === 'deleting' ? <DeletingNotice label={t('deleting')} /> : null}
       {state.status === 'complete' && state.result ? <DuplicateResults result={state.result} expanded={expanded} onToggle={toggleGroup} onDelete={() => setConfirming(true)} /> : null}
       {state.status === 'idle' && !state.result ? <EmptyState title={t('idleTitle')} description={t('idleDescription')} /> : null}
-      <ConfirmDialog
+      <DeleteConfirm
+        ns="duplicates"
         open={confirming}
-        title={t('confirmDeleteTitle')}
-        description={t(permanent ? 'confirmPermanentDesc' : 'confirmRecycleDesc', { count, size })}
-        variant={permanent ? 'danger' : 'warning'}
-        confirmLabel={t(permanent ? 'permanentDelete' : 'recycleBin')}
+        mode={state.deleteMode}
+        count={count}
+        size={size}
         onCancel={() => setConfirming(false)}
         onConfirm={() => {
           setConfirming(false);

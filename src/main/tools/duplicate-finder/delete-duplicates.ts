@@ -5,6 +5,7 @@ import { lstat, realpath } from 'node:fs/promises';
 import type { BigIntStats } from 'node:fs';
 import { isExcludedResolved } from '../../engine/exclusions/exclusion-expansion.js';
 import { identityOf, removalRefusal, verifiedRemove, type DeleteMode, type VerifiedRemoveDeps } from '../../core/files/verified-remove.js';
+import { zeroDeleteResult, type DeleteResult } from '../../core/files/delete-result.js';
 import { samePath } from '../../core/files/path-keys.js';
 import type { ScannedGroup } from './duplicate-records.js';
 import type { HashFile } from './file-hash.js';
@@ -22,15 +23,6 @@ export const REASONS = {
   changedWhileVerifying: 'File changed while it was being verified. Scan again before deleting.',
   unknown: 'Unknown error',
 } as const;
-
-export interface DeleteResult {
-  deleted: number;
-  failed: number;
-  spaceRecovered: number;
-  errors: { path: string; reason: string }[];
-}
-
-export const zeroDeleteResult = (): DeleteResult => ({ deleted: 0, failed: 0, spaceRecovered: 0, errors: [] });
 
 export interface DuplicateDeleteDeps {
   readonly hashFile: HashFile;

@@ -20,14 +20,15 @@ let walkPool: TreeWalkPool;
 let hashPool: HashPool;
 const sandboxes: string[] = [];
 
-async function bundle(source: string, outfile: string): Promise<string> {
+// A URL object: the worker constructor takes a "file:" text for a path and fails.
+async function bundle(source: string, outfile: string): Promise<URL> {
   await build({ entryPoints: [join(HERE, source)], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'silent' });
-  return pathToFileURL(outfile).href;
+  return pathToFileURL(outfile);
 }
 
 beforeAll(async () => {
   built = makeSandbox('duplicates-build-');
-  reducerUrl = await bundle('duplicates-reducer.ts', join(built, 'duplicates-reducer.mjs'));
+  reducerUrl = (await bundle('duplicates-reducer.ts', join(built, 'duplicates-reducer.mjs'))).href;
   walkPool = createTreeWalkPool(await bundle('../../engine/tree-walk/tree-walk-worker.ts', join(built, 'tree-walk-worker.mjs')), 3);
   hashPool = createHashPool(await bundle('hash-worker.ts', join(built, 'hash-worker.mjs')), 3);
 });

@@ -37,7 +37,8 @@ export const WIDE_CHAR_RANGES: readonly (readonly [number, number])[] = [
 ];
 
 export function charWidth(codePoint: number): 0 | 1 | 2 {
-  if (codePoint >= 0x0300 && codePoint <= 0x036F) return 0;
+  if (codePoint < 0x0300) return 1;
+  if (codePoint <= 0x036F) return 0;
   for (const [from, to] of WIDE_CHAR_RANGES) {
     if (codePoint >= from && codePoint <= to) return 2;
   }
@@ -54,13 +55,15 @@ export function displayWidth(text: string): number {
 // that begins just before `end` is taken whole.
 export function sliceByDisplayColumns(line: string, start: number, end = Number.POSITIVE_INFINITY): string {
   let column = 0;
-  let taken = '';
-  for (const char of line) {
-    if (column >= end) break;
-    if (column >= start) taken += char;
-    column += charWidth(char.codePointAt(0)!);
+  let from = -1;
+  let index = 0;
+  while (index < line.length && column < end) {
+    const codePoint = line.codePointAt(index)!;
+    if (from < 0 && column >= start) from = index;
+    column += charWidth(codePoint);
+    index += codePoint > 0xFFFF ? 2 : 1;
   }
-  return taken;
+  return from < 0 ? '' : line.slice(from, index);
 }
 
 export function cell(line: string, range: ColumnRange | undefined): string {

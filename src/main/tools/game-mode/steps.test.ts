@@ -4,8 +4,9 @@ import { PS_UTF8_PREAMBLE } from '../../core/process/powershell.js';
 import { NAGLE_INTERFACE_ROOT, type SnapshotDraft } from './snapshot.js';
 import {
   createGameModeSteps, describePsFailure, HIGH_PERFORMANCE_PLAN, NAGLE_LIST_SCRIPT, NEEDS_ADMIN, NOTIFICATIONS_KEY,
-  POWERSHELL, PROCESS_LISTING_SCRIPT, STANDBY_PURGE_SCRIPT, TOASTS_VALUE,
+  POWERSHELL, STANDBY_PURGE_SCRIPT, TOASTS_VALUE,
 } from './steps.js';
+import { PROCESS_LISTING_SCRIPT } from '../../platform/windows/win32-browser.js';
 
 const scriptOf = (args: readonly string[]) => (args[3] ?? '').slice(PS_UTF8_PREAMBLE.length);
 const ps = (script: string, answer: Partial<RecordedAnswer> = {}): RecordedAnswer =>
@@ -132,6 +133,7 @@ describe('process steps', () => {
   it.each([
     ['tasklist fails', [tasklist({ exitCode: 1, stderr: 'no' })]],
     ['the listing with parents fails', [tasklist({ stdout: TASKLIST }), ps(PROCESS_LISTING_SCRIPT, { exitCode: 1, stderr: 'CIM unavailable' })]],
+    ['the listing with parents misses this application', [tasklist({ stdout: TASKLIST }), ps(PROCESS_LISTING_SCRIPT, { stdout: '[]' })]],
   ])('ends nothing when %s', async (_name, answers) => {
     const { made, ended } = steps(answers);
     const result = await made.killProcessesByName(['chrome.exe'], draft());

@@ -7,6 +7,7 @@ import { runPlain, type PlainCommandError } from '../../core/process/plain-comma
 import type { ProcessRunner } from '../../core/process/process-runner.js';
 import { psLiteral, psUtf8 } from '../../core/process/powershell.js';
 import type { NetworkMember } from '../../platform/platform-provider.js';
+import { parseProcessListing, PROCESS_LISTING_SCRIPT } from '../../platform/windows/win32-browser.js';
 import type { DisplaySleepBlocker } from '../../shell/services/display-sleep.js';
 import {
   ALLOWED_REGISTRY_TWEAK_NAMES, ALLOWED_REGISTRY_TWEAK_PATHS, PROTECTED_PROCESSES, VALID_SERVICE_NAMES,
@@ -27,8 +28,6 @@ export const DNS_FLUSH_FAILED = 'DNS flush failed';
 export const NOTIFICATIONS_KEY = 'HKCU:\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Notifications\\Settings';
 export const TOASTS_VALUE = 'NOC_GLOBAL_SETTING_TOASTS_ENABLED';
 export const INTERFACES_KEY = 'HKLM:\\SYSTEM\\CurrentControlSet\\Services\\Tcpip\\Parameters\\Interfaces';
-export const PROCESS_LISTING_SCRIPT =
-  'Get-CimInstance -ClassName Win32_Process | Select-Object ProcessId,ParentProcessId,Name | ConvertTo-Json -Compress';
 
 type ServiceEntry = GameModeSnapshot['services'][number];
 type RegistryTweak = GameModeSnapshot['registryTweaks'][number];
@@ -164,15 +163,6 @@ export function ownTree(rows: readonly { pid: number; parentPid: number }[], own
   return tree;
 }
 
-function parseProcessRows(output: string): { pid: number; parentPid: number }[] {
-  const parsed: unknown = JSON.parse(output);
-  const records = Array.isArray(parsed) ? parsed : [parsed];
-  return records.flatMap((record) => {
-    const { ProcessId: pid, ParentProcessId: parentPid } = (record ?? {}) as Record<string, unknown>;
-    return Number.isInteger(pid) && Number.isInteger(parentPid) ? [{ pid: pid as number, parentPid: parentPid as number }] : [];
-  });
-}
-
 export function createGameModeSteps(deps: GameModeStepDeps) {
   const terminate = deps.terminate ?? ((pid: number) => void process.kill(pid));
   let activePowerBlockerId: number | null = null;
@@ -216,7 +206,9 @@ export function createGameModeSteps(deps: GameModeStepDeps) {
     try {
       rows = parseTasklist((await plain('tasklist', ['/FO', 'CSV', '/NH'], TASKLIST_TIMEOUT_MS)).stdout);
       // tasklist names no parents: without this listing our own window could not be told apart.
-      tree = ownTree(parseProcessRows(await ps(PROCESS_LISTING_SCRIPT)), deps.ownPid);
+      const listing = parseProcessListing(await ps(PROCESS_LISTING_SCRIPT));
+      if (!listing.some((row) => row.pid === deps.ownPid)) throw new Error('the process listing does not show this application');
+      tree = ownTree(listing, deps.ownPid);
     } catch (error) {
       return { killed: 0, errors: [`Process enumeration failed: ${messageOf(error)}`] };
     }

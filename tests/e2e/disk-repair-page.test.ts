@@ -70,7 +70,7 @@ describe.skipIf(!E2E_READY)('the disk repair page in the window', () => {
     await page.getByRole('button', { name: 'Run DISM' }).click();
     await page.getByText('Relaunch Sorvane as administrator to run DISM.').waitFor();
     await page.getByRole('button', { name: 'Show Log' }).click();
-    await page.locator('.repair-result__log').waitFor();
+    await page.locator('.tool-outcome__log').waitFor();
     expect(screens!.callsOf('diskRepairSfc')).toEqual([['C']]);
     await screens!.screenshot('disk-repair-result');
     await screens!.setSize(760, 900);

@@ -72,17 +72,17 @@ describe('disk repair page on Windows', () => {
     showPage({ [member]: result(tool) });
     await click(screen.getByRole('button', { name: button }));
     expect(fake.callsOf(member)).toEqual([args]);
-    expect(card(title).getByText(`${tool} summary`).closest('.repair-result--success')).not.toBeNull();
+    expect(card(title).getByText(`${tool} summary`).closest('.tool-outcome--success')).not.toBeNull();
     expect(await screen.findByText(`${tool.toUpperCase()} completed`)).toBeTruthy();
   });
 
   it('shows the amber shield on a red tint and asks for a relaunch when elevation is needed, without a log button', async () => {
     showPage({ diskRepairDism: result('dism', { success: false, exitCode: null, summary: 'Administrator privileges required to run DISM', log: '', needsAdmin: true }) });
     await click(screen.getByRole('button', { name: 'Run DISM' }));
-    const block = card('DISM RestoreHealth').getByText('Administrator privileges required to run DISM').closest('.repair-result')!;
-    expect(block.classList.contains('repair-result--failure')).toBe(true);
-    expect(block.querySelector('.repair-result__icon--admin')).not.toBeNull();
-    expect(block.querySelector('.repair-result__icon--failure')).toBeNull();
+    const block = card('DISM RestoreHealth').getByText('Administrator privileges required to run DISM').closest('.tool-outcome')!;
+    expect(block.classList.contains('tool-outcome--failure')).toBe(true);
+    expect(block.querySelector('.tool-outcome__icon--admin')).not.toBeNull();
+    expect(block.querySelector('.tool-outcome__icon--failure')).toBeNull();
     expect(within(block as HTMLElement).queryByRole('button')).toBeNull();
     expect(await screen.findByText('Administrator privileges required')).toBeTruthy();
     expect(screen.getByText('Relaunch Sorvane as administrator to run DISM.')).toBeTruthy();
@@ -91,8 +91,8 @@ describe('disk repair page on Windows', () => {
   it('shows a failed run in red with the restart line and the issues notice', async () => {
     showPage({ diskRepairChkdsk: result('chkdsk', { success: false, exitCode: 3, summary: 'CHKDSK exited with code 3. Check the log for details.', requiresReboot: true }) });
     await click(screen.getByRole('button', { name: 'Run CHKDSK' }));
-    const block = card('CHKDSK /scan').getByText('CHKDSK exited with code 3. Check the log for details.').closest('.repair-result')!;
-    expect(block.querySelector('.repair-result__icon--failure')).not.toBeNull();
+    const block = card('CHKDSK /scan').getByText('CHKDSK exited with code 3. Check the log for details.').closest('.tool-outcome')!;
+    expect(block.querySelector('.tool-outcome__icon--failure')).not.toBeNull();
     expect(within(block as HTMLElement).getByText('A restart is recommended to complete repairs')).toBeTruthy();
     expect(await screen.findByText('CHKDSK finished with issues')).toBeTruthy();
   });
@@ -151,7 +151,7 @@ describe('disk repair page on Windows', () => {
     showPage({ diskRepairDism: () => { throw new Error('bridge gone'); } });
     await click(screen.getByRole('button', { name: 'Run DISM' }));
     expect(await screen.findByText('DISM failed to run')).toBeTruthy();
-    expect(document.querySelector('.repair-result')).toBeNull();
+    expect(document.querySelector('.tool-outcome')).toBeNull();
     expect(logged).toHaveBeenCalledWith('DISM failed:', expect.anything());
   });
 });

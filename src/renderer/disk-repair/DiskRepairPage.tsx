@@ -3,7 +3,7 @@
 // Results live in the disk store, so a run that answers after the user left
 // still fills its card; on macOS and Linux the page only says where the tools
 // exist, and asks the back end nothing but the progress subscription.
-import { CircleCheck, CircleX, HardDrive, LoaderCircle, ShieldAlert, ShieldCheck, TriangleAlert, Wrench, type LucideIcon } from 'lucide-react';
+import { HardDrive, LoaderCircle, ShieldCheck, TriangleAlert, Wrench, type LucideIcon } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
@@ -11,6 +11,7 @@ import { toast } from 'sonner';
 import type { RepairProgress, RepairResult, RepairTool } from '../../shared/disk-repair/repair-records.js';
 import { EmptyState } from '../page-parts/EmptyState.js';
 import { PageHeader } from '../page-parts/PageHeader.js';
+import { ToolOutcome } from '../page-parts/ToolOutcome.js';
 import { useDiskStore } from '../stores/disk-store.js';
 import { usePlatform } from '../stores/platform-info.js';
 import { bridgeHas, getVimo, type VimoApi } from '../vimo.js';
@@ -105,30 +106,13 @@ interface ResultBlockProps {
 
 function ResultBlock({ result, logOpen, onToggleLog }: ResultBlockProps) {
   const { t } = useTranslation('disk');
-  const Icon = result.success ? CircleCheck : result.needsAdmin ? ShieldAlert : CircleX;
-  const tone = result.success ? 'success' : result.needsAdmin ? 'admin' : 'failure';
-  return (
-    <div className={`repair-result repair-result--${result.success ? 'success' : 'failure'}`}>
-      <div className="repair-result__summary">
-        <Icon size={18} className={`repair-result__icon repair-result__icon--${tone}`} aria-hidden="true" />
-        <span>{result.summary}</span>
-      </div>
-      {result.requiresReboot ? (
-        <p className="repair-result__restart">
-          <TriangleAlert size={16} aria-hidden="true" />
-          {t('restartRecommended')}
-        </p>
-      ) : null}
-      {result.log !== '' ? (
-        <>
-          <button type="button" className="page-button repair-result__log-button" aria-expanded={logOpen} onClick={onToggleLog}>
-            {t(logOpen ? 'hideLog' : 'showLog')}
-          </button>
-          {logOpen ? <pre className="repair-result__log">{result.log}</pre> : null}
-        </>
-      ) : null}
-    </div>
-  );
+  const restart = result.requiresReboot ? (
+    <p className="repair-restart">
+      <TriangleAlert size={16} aria-hidden="true" />
+      {t('restartRecommended')}
+    </p>
+  ) : null;
+  return <ToolOutcome {...result} logOpen={logOpen} onToggleLog={onToggleLog} note={restart} />;
 }
 
 export function DiskRepairPage() {

@@ -13,9 +13,12 @@ afterAll(() => sandboxes.forEach((dir) => removeSandbox(dir)));
 
 const EMPTY_NODE = { name: '', path: '', size: 0, children: [] };
 
+const OFFLINE_SFC_OF_D = ['/c', 'chcp 65001 >nul & sfc', '/scannow', '/offbootdir=D:\\', '/offwindir=D:\\Windows'];
+
 function setUp(platform: NodeJS.Platform, window: unknown = {}) {
   const events: unknown[] = [];
   const runner = createFakeRunner([
+    { program: 'cmd', args: OFFLINE_SFC_OF_D, chunks: [{ stream: 'stdout', data: 'Verification 40% complete.' }] },
     { program: 'df', args: ['-Pk'], stdout: 'Filesystem 1024-blocks Used Available Capacity Mounted on\n/dev/sda1 100 50 50 50% /\n' },
     { program: 'powershell.exe', args: WINDOWS_DRIVE_ARGS, stdout: 'C|Windows|100|50|True\nD|Data|10|5|False\n' },
   ]);
@@ -26,8 +29,9 @@ function setUp(platform: NodeJS.Platform, window: unknown = {}) {
     // No threads: the walk runs on the event thread, which needs no built reducer.
     walkPool: { threads: 0, run: () => Promise.reject(new Error('unused')), close: async () => undefined },
     sendEvent: (channel, payload) => events.push({ channel, payload }),
+    isAdmin: () => true,
   }, { mounts: [], env: { SystemDrive: 'C:' } });
-  return { registry, events };
+  return { registry, events, runner };
 }
 
 describe('registerDiskAnalyzerIpc', () => {
@@ -64,5 +68,20 @@ describe('registerDiskAnalyzerIpc', () => {
   it('lists the drives of the platform', async () => {
     expect(await setUp('win32').registry.invoke(IPC.DISK_DRIVES, [])).toMatchObject({ ok: true, value: [{ letter: 'C', isSystem: true }, { letter: 'D' }] });
     expect(await setUp('linux').registry.invoke(IPC.DISK_DRIVES, [])).toMatchObject({ ok: true, value: [{ letter: '/', label: 'Root' }] });
+  });
+
+  it('runs the repair tools, and without the tools answers that nothing ran', async () => {
+    const windows = setUp('win32');
+    expect(await windows.registry.invoke(IPC.DISK_REPAIR_SFC, ['d'])).toMatchObject({ ok: true, value: { tool: 'sfc', success: true, exitCode: 0 } });
+    expect(windows.runner.calls.map((call) => call.args)).toEqual([OFFLINE_SFC_OF_D]);
+    expect(windows.events).toEqual([
+      { channel: IPC.DISK_REPAIR_PROGRESS, payload: { tool: 'sfc', phase: 'running', percent: 40, message: 'System File Checker: 40% complete' } },
+      { channel: IPC.DISK_REPAIR_PROGRESS, payload: { tool: 'sfc', phase: 'done', percent: 100, message: 'SFC completed successfully.' } },
+    ]);
+    expect(await windows.registry.invoke(IPC.DISK_REPAIR_CHKDSK, ['DE'])).toMatchObject({ ok: true, value: { summary: 'Invalid drive letter' } });
+    expect(await setUp('linux').registry.invoke(IPC.DISK_REPAIR_DISM, [])).toMatchObject({ ok: true, value: { summary: 'DISM is only available on Windows' } });
+    const registry = createHandlerRegistry(() => undefined);
+    registerDiskAnalyzerIpc(registry, () => ({}));
+    expect(await registry.invoke(IPC.DISK_REPAIR_SFC, ['C'])).toMatchObject({ ok: true, value: { success: false, log: '', needsAdmin: false } });
   });
 });

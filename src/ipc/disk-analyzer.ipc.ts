@@ -1,12 +1,13 @@
 // Disk analyzer: the drive list, the size tree and the totals by extension,
-// none of which ever rejects. The repair channels stand in until the repair
-// tools land; a repair reports that nothing ran.
+// and the Windows repair tools; none of them ever rejects. Without the tools'
+// dependencies a repair reports that nothing ran.
 import { IPC } from '../shared/channels.js';
 import type { HandlerRegistry } from '../main/core/handler-registry.js';
 import type { ToolDeps } from '../main/engine/cleaners/tool-deps.js';
 import { analyzeDirectory, collectFileTypes, emptyNode, type AnalyzeDeps } from '../main/tools/disk-analyzer/analyze-drive.js';
 import { getDrives } from '../main/tools/disk-analyzer/drive-list.js';
 import { acceptedRoot, systemRootOf } from '../main/tools/disk-analyzer/drive-root.js';
+import { createDiskRepair } from '../main/tools/disk-repair/run-repair.js';
 import { installPlaceholderChannels, type MainWindowGetter } from './placeholder-channels.js';
 
 const notRun = (tool: 'sfc' | 'dism' | 'chkdsk', name: string) => () => ({
@@ -28,14 +29,12 @@ export interface DiskAnalyzerIpcOptions {
   readonly env?: NodeJS.ProcessEnv;
 }
 
-export function registerDiskAnalyzerIpc(registry: HandlerRegistry, getMainWindow: MainWindowGetter, tools?: Pick<ToolDeps, 'runner' | 'platform' | 'walkPool' | 'sendEvent'>, options: DiskAnalyzerIpcOptions = {}): void {
-  installPlaceholderChannels(registry, {
-    [IPC.DISK_REPAIR_SFC]: notRun('sfc', 'SFC'),
-    [IPC.DISK_REPAIR_DISM]: notRun('dism', 'DISM'),
-    [IPC.DISK_REPAIR_CHKDSK]: notRun('chkdsk', 'CHKDSK'),
-  });
+export function registerDiskAnalyzerIpc(registry: HandlerRegistry, getMainWindow: MainWindowGetter, tools?: Pick<ToolDeps, 'runner' | 'platform' | 'walkPool' | 'sendEvent' | 'isAdmin'>, options: DiskAnalyzerIpcOptions = {}): void {
   if (!tools) {
     installPlaceholderChannels(registry, {
+      [IPC.DISK_REPAIR_SFC]: notRun('sfc', 'SFC'),
+      [IPC.DISK_REPAIR_DISM]: notRun('dism', 'DISM'),
+      [IPC.DISK_REPAIR_CHKDSK]: notRun('chkdsk', 'CHKDSK'),
       [IPC.DISK_ANALYZE]: emptyNode,
       [IPC.DISK_DRIVES]: () => [],
       [IPC.DISK_FILE_TYPES]: () => [],
@@ -53,6 +52,10 @@ export function registerDiskAnalyzerIpc(registry: HandlerRegistry, getMainWindow
     ...(options.mounts ? { mounts: options.mounts } : {}),
   });
 
+  const repair = createDiskRepair({ platform, runner, isAdmin: tools.isAdmin, sendEvent: tools.sendEvent });
+  registry.handle(IPC.DISK_REPAIR_DISM, () => repair.runDism(getMainWindow));
+  registry.handle(IPC.DISK_REPAIR_SFC, (drive: unknown) => repair.runSfc(drive, getMainWindow));
+  registry.handle(IPC.DISK_REPAIR_CHKDSK, (drive: unknown) => repair.runChkdsk(drive, getMainWindow));
   registry.handle(IPC.DISK_DRIVES, () => getDrives(runner, platform));
   registry.handle(IPC.DISK_ANALYZE, async (drive: unknown) => {
     try {

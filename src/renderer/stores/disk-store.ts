@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import type { RepairProgress, RepairResult } from '../../shared/disk-repair/repair-records.js';
 import { fieldSetters, type FieldSetters } from './field-setters.js';
 
 /** A drive: its letter on Windows, its mount path elsewhere. */
@@ -43,10 +44,10 @@ const initialFields = {
   fileTypes: [] as DiskPayload[],
   fileTypesLoading: false,
   repairRunning: false,
-  repairProgress: null as DiskPayload | null,
-  sfcResult: null as DiskPayload | null,
-  dismResult: null as DiskPayload | null,
-  chkdskResult: null as DiskPayload | null,
+  repairProgress: null as RepairProgress | null,
+  sfcResult: null as RepairResult | null,
+  dismResult: null as RepairResult | null,
+  chkdskResult: null as RepairResult | null,
 };
 
 type DiskFields = typeof initialFields;

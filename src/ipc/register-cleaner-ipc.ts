@@ -34,7 +34,7 @@ import { registerEmptyFolderCleanerIpc } from './empty-folder-cleaner.ipc.js';
 import { registerEnvironmentCleanerIpc } from './environment-cleaner.ipc.js';
 import { registerFileShredderIpc } from './file-shredder.ipc.js';
 import { registerFirewallAuditIpc } from './firewall-audit.ipc.js';
-import { registerGameModeIpc } from './game-mode.ipc.js';
+import { registerGameModeIpc, type GameModeIpcDeps } from './game-mode.ipc.js';
 import { registerGamingCleanerIpc } from './gaming-cleaner.ipc.js';
 import { registerGeneralIpc, type GeneralIpcDeps } from './general.ipc.js';
 import { registerLargeFileFinderIpc } from './large-file-finder.ipc.js';
@@ -72,7 +72,7 @@ export interface CleaningStack {
   readonly getInstalledProgramsFull?: () => Promise<InstalledProgram[]>;
 }
 
-/** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `getGameModeStatus`, `registryCleaner`, `tools` or `contextMenuCleaner`, those tools answer their empty shapes (tests that need neither). */
+/** Without `cleaning`, `storageHistory`, `startup`, `recovery`, `gameMode`, `registryCleaner`, `tools` or `contextMenuCleaner`, those tools answer their empty shapes (tests that need neither). */
 export function registerCleanerIpc(
   registry: HandlerRegistry,
   getMainWindow: MainWindowGetter,
@@ -81,7 +81,7 @@ export function registerCleanerIpc(
   storageHistory?: StorageHistoryIpcDeps,
   startup?: StartupManager,
   recovery?: RecoveryIpcDeps,
-  getGameModeStatus?: () => Promise<GameModeStatus>,
+  gameMode?: GameModeIpcDeps,
   registryCleaner?: RegistryCleanerIpcDeps,
   tools?: ToolDeps,
   contextMenuCleaner?: ContextMenuCleanerIpcDeps,
@@ -128,6 +128,6 @@ export function registerCleanerIpc(
   registerFirewallAuditIpc(registry, getMainWindow);
   registerSoftwareUpdaterIpc(registry, getMainWindow);
   registerFileShredderIpc(registry, getMainWindow, tools);
-  registerGameModeIpc(registry, getMainWindow, getGameModeStatus);
+  registerGameModeIpc(registry, getMainWindow, gameMode);
   registerGeneralIpc(registry, generalDeps, getMainWindow);
 }

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import packageJson from '../../../package.json' with { type: 'json' };
-import { refreshGameDetector } from '../../ipc/game-mode.ipc.js';
+import { refreshGameDetector, type GameModeIpcDeps } from '../../ipc/game-mode.ipc.js';
 import { registerCleanerIpc } from '../../ipc/register-cleaner-ipc.js';
 import type { EventChannel } from '../../shared/channels.js';
 import { readFileSystemSpace } from '../core/mounts/file-system-space.js';
@@ -55,7 +55,9 @@ import { createRecoveryTargets } from '../engine/recovery/recovery-targets.js';
 import { createRecoveryRestore } from '../engine/recovery/restore-recovery-entry.js';
 import type { RegistryRestoreDeps } from '../engine/registry-backups/registry-restore.js';
 import { windowsPrivacyTable } from '../tools/privacy-shield/windows/windows-table.js';
-import { getGameModeStatus } from '../tools/game-mode/snapshot.js';
+import { createGameModeRuns } from '../tools/game-mode/activation.js';
+import { createGameDetector } from '../tools/game-mode/detector.js';
+import { createGameModeSteps } from '../tools/game-mode/steps.js';
 import { checkDailyStorage } from '../tools/storage-history/daily-storage-check.js';
 import type { StorageHistoryDeps } from '../tools/storage-history/storage-history-deps.js';
 import { createStorageHistoryState, startStorageHistory, stopStorageHistory } from '../tools/storage-history/storage-history-state.js';
@@ -136,7 +138,26 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   const registry = createHandlerRegistry((line) => log.logError(line));
   options.registerHandlers?.(registry);
   // Game mode's activation has not landed, so no run starts a display-sleep blocker for it.
-  const gameModeStatus = () => getGameModeStatus({ storeDir: storesDir, activePowerBlockerId: () => null });
+  const gameModeRuns = createGameModeRuns({
+    platform,
+    storeDir: storesDir,
+    owner,
+    isAdmin: () => getPlatform().elevation.isAdmin(),
+    steps: createGameModeSteps({
+      runner: processRunner,
+      isAdmin: () => getPlatform().elevation.isAdmin(),
+      ownPid: process.pid,
+      blocker: shellServices.displaySleep,
+      network: { flushDnsCache: async () => (await getPlatform().network.flushDnsCache?.()) ?? false },
+    }),
+  });
+  const gameModeStatus = () => gameModeRuns.status();
+  const gameMode: GameModeIpcDeps = {
+    platform,
+    runs: gameModeRuns,
+    detector: createGameDetector({ runner: processRunner }),
+    getSettings: () => store.getSettings(),
+  };
   const storageHistory: StorageHistoryDeps = {
     store: createStorageStore({ storeDir: storesDir, state: createStorageHistoryState(), log, owner }),
     volumes: createVolumeProvider(processRunner, platform),
@@ -314,7 +335,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         writeTextFile: (path, text) => writeFile(path, text, 'utf8'),
         dirname,
         languageChanged: () => appEvents.emit(LANGUAGE_CHANGED_EVENT),
-        refreshGameDetector,
+        refreshGameDetector: (getWindow) => refreshGameDetector(gameMode, getWindow),
       }, cleaning, {
         history: storageHistory,
         showOpenDialog: (dialog) => shellServices.dialogs.showOpenDialog(dialog),
@@ -335,7 +356,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         fileManager: shellServices.fileManager,
         showSaveDialog: (dialog) => shellServices.dialogs.showSaveDialog(dialog),
         writeTextFile: (path, text) => writeFile(path, text, 'utf8'),
-      }, gameModeStatus, createRegistryCleanerStack({
+      }, gameMode, createRegistryCleanerStack({
         platform,
         runner: processRunner,
         env: { ...env },

@@ -33,6 +33,7 @@ import { registerDuplicateFinderIpc } from './duplicate-finder.ipc.js';
 import { registerEmptyFolderCleanerIpc } from './empty-folder-cleaner.ipc.js';
 import { registerEnvironmentCleanerIpc } from './environment-cleaner.ipc.js';
 import { registerFileShredderIpc } from './file-shredder.ipc.js';
+import { processRunner } from '../main/core/process/process-runner.js';
 import { registerFirewallAuditIpc } from './firewall-audit.ipc.js';
 import { registerGameModeIpc, type GameModeIpcDeps } from './game-mode.ipc.js';
 import { registerGamingCleanerIpc } from './gaming-cleaner.ipc.js';
@@ -125,7 +126,11 @@ export function registerCleanerIpc(
     journal: tools.recovery.journal,
     readServiceStates: (names) => tools.recovery!.targets.readServiceStates(names),
   });
-  registerFirewallAuditIpc(registry, getMainWindow);
+  registerFirewallAuditIpc(registry, getMainWindow, tools ? {
+    platform: tools.platform,
+    runner: tools.runner,
+    logDeleted: (name, displayName) => tools.log.logInfo(`Firewall rule deleted: ${name} (${displayName})`),
+  } : { platform: process.platform, runner: processRunner });
   registerSoftwareUpdaterIpc(registry, getMainWindow);
   registerFileShredderIpc(registry, getMainWindow, tools);
   registerGameModeIpc(registry, getMainWindow, gameMode);

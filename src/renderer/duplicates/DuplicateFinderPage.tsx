@@ -1,7 +1,7 @@
-import { FolderOpen, LoaderCircle, Search, Settings2, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { EmptyState } from '../file-tools/EmptyState.js';
+import { DeletingCard, FolderToolbar } from '../file-tools/FolderToolbar.js';
 import { formatBytes } from '../format/format-bytes.js';
 import { ConfirmDialog } from '../page-parts/ConfirmDialog.js';
 import { PageHeader } from '../page-parts/PageHeader.js';
@@ -50,33 +50,16 @@ export function DuplicateFinderPage() {
   const size = formatBytes(state.result ? selectedSize(state.result, state.selectedPaths) : 0);
 
   const toolbar = (
-    <div className="duplicates__toolbar">
-      <button type="button" className="file-tools-button duplicates__folder" disabled={scanning} title={state.directory ?? undefined} onClick={() => void chooseFolder()}>
-        <FolderOpen size={15} aria-hidden="true" />
-        <span className="duplicates__folder-text">{state.directory ?? t('selectDirectory')}</span>
-      </button>
-      {state.directory && !scanning ? (
-        <button type="button" className="file-tools-button file-tools-button--primary" onClick={() => void runScan()}>
-          <Search size={15} aria-hidden="true" />
-          {t('scanButton')}
-        </button>
-      ) : null}
-      {scanning ? (
-        <button type="button" className="file-tools-button" onClick={() => void getVimo().duplicatesCancel().catch(() => undefined)}>
-          <X size={15} aria-hidden="true" />
-          {t('cancelScan')}
-        </button>
-      ) : null}
-      <button
-        type="button"
-        className={`file-tools-button${optionsShown ? ' file-tools-button--on' : ''}`}
-        aria-pressed={optionsShown}
-        onClick={() => setOptionsShown((shown) => !shown)}
-      >
-        <Settings2 size={15} aria-hidden="true" />
-        {t('settings')}
-      </button>
-    </div>
+    <FolderToolbar
+      directory={state.directory}
+      scanning={scanning}
+      settingsShown={optionsShown}
+      labels={{ selectDirectory: t('selectDirectory'), scan: t('scanButton'), cancel: t('cancelScan'), settings: t('settings') }}
+      onChoose={() => void chooseFolder()}
+      onScan={() => void runScan()}
+      onCancel={() => void getVimo().duplicatesCancel().catch(() => undefined)}
+      onToggleSettings={() => setOptionsShown((shown) => !shown)}
+    />
   );
 
   return (
@@ -85,12 +68,7 @@ export function DuplicateFinderPage() {
       {toolbar}
       {optionsShown ? <OptionsPanel /> : null}
       {scanning && state.progress ? <ProgressPanel progress={state.progress} /> : null}
-      {state.status === 'deleting' ? (
-        <div className="duplicates__deleting" role="status">
-          <LoaderCircle size={18} className="duplicates__spinner" aria-hidden="true" />
-          {t('deleting')}
-        </div>
-      ) : null}
+      {state.status === 'deleting' ? <DeletingCard text={t('deleting')} /> : null}
       {state.status === 'complete' && state.result ? <DuplicateResults result={state.result} expanded={expanded} onToggle={toggleGroup} onDelete={() => setConfirming(true)} /> : null}
       {state.status === 'idle' && !state.result ? <EmptyState title={t('idleTitle')} description={t('idleDescription')} /> : null}
       <ConfirmDialog

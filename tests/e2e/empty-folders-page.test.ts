@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { E2E_READY } from '../support/e2e-harness.js';
 import { dialogShown, openToolPage, wideAndNarrow } from './page-pictures.js';
 import { until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
@@ -85,13 +86,11 @@ describe.skipIf(!E2E_READY)('the empty-folder cleaner page in the window', () =>
     await screens.screenshot('empty-folders-after-removal');
   });
 
-  it('shows the empty result of a scan that finds nothing, in the dark scheme too', async () => {
-    const { screens, page } = await open({ emptyFoldersScan: { ...RESULT, folders: [] } });
+  it('shows the empty result of a scan that finds nothing, in the light theme', async () => {
+    const { screens, page } = await open({ emptyFoldersScan: { ...RESULT, folders: [] }, settingsGet: { ...defaultSettings, language: 'en', theme: 'light' } });
     await page.getByRole('button', { name: 'Select Directory' }).click();
     await page.getByRole('button', { name: 'Find Empty Folders' }).click();
     await page.getByRole('heading', { name: 'No Empty Folders Found' }).waitFor();
-    await wideAndNarrow(screens, 'empty-folders-empty');
-    await screens.setColorScheme('dark');
-    await screens.screenshot('empty-folders-empty-dark');
+    await wideAndNarrow(screens, 'empty-folders-empty-light');
   });
 });

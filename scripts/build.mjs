@@ -33,6 +33,7 @@ for (const [entry, outfile] of [
   ['src/main/tools/duplicate-finder/duplicates-reducer.ts', 'dist/main/duplicates-reducer.js'],
   ['src/main/tools/duplicate-finder/hash-worker.ts', 'dist/main/duplicate-hash-worker.js'],
   ['src/main/tools/large-file-finder/large-files-reducer.ts', 'dist/main/large-files-reducer.js'],
+  ['src/main/tools/empty-folder-cleaner/empty-folders-reducer.ts', 'dist/main/empty-folders-reducer.js'],
 ]) {
   await esbuild({
     entryPoints: [entry],

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { FEATURE_FLAGS, START_ANSWERS, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { dialogShown, openToolPage, wideAndNarrow } from './page-pictures.js';
+import { until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
 const MB = 1048576;
 const FOLDER = '/home/ana/Pictures';
@@ -21,42 +21,14 @@ describe.skipIf(!E2E_READY)('the duplicate finder page in the window', () => {
   });
 
   async function open(answers: Record<string, FakeAnswer>) {
-    screens = await openScreens({
-      answers: {
-        settingsGet: { ...defaultSettings, language: 'en' },
-        ...START_ANSWERS,
-        platformInfo: { platform: 'linux', features: Object.fromEntries(FEATURE_FLAGS.map((name) => [name, false])) },
-        duplicatesSelectDir: FOLDER,
-        duplicatesCancel: undefined,
-        duplicatesOpenLocation: undefined,
-        ...answers,
-      },
-      width: 1280,
-      height: 900,
+    const opened = await openToolPage('/duplicates', '.duplicates', {
+      duplicatesSelectDir: FOLDER,
+      duplicatesCancel: undefined,
+      duplicatesOpenLocation: undefined,
+      ...answers,
     });
-    const { page } = screens;
-    await page.locator('#root[data-ready]').waitFor();
-    await page.evaluate(() => (location.hash = '#/duplicates'));
-    await page.locator('.duplicates').waitFor();
-    return { screens, page };
-  }
-
-  async function wideAndNarrow(name: string) {
-    const { page } = screens!;
-    await screens!.screenshot(`duplicates-${name}`);
-    await screens!.setSize(720, 900);
-    await until(async () => (await page.evaluate(() => window.innerWidth)) === 720);
-    // Long paths are cut, never pushing the page sideways.
-    expect(await page.locator('#main-content').evaluate((content) => content.scrollWidth - content.clientWidth)).toBe(0);
-    await screens!.screenshot(`duplicates-${name}-narrow`);
-    await screens!.setSize(1280, 900);
-    await until(async () => (await page.evaluate(() => window.innerWidth)) === 1280);
-  }
-
-  /** The dialog fades in; a picture taken sooner shows it half drawn. */
-  async function dialogShown() {
-    const panel = screens!.page.locator('.confirm-dialog__panel');
-    await until(async () => (await panel.evaluate((element) => getComputedStyle(element).opacity)) === '1');
+    screens = opened.screens;
+    return opened;
   }
 
   it('picks a folder, follows every phase, lists the groups and confirms a delete by mode', async () => {
@@ -66,7 +38,7 @@ describe.skipIf(!E2E_READY)('the duplicate finder page in the window', () => {
     expect(await page.locator('.page-header__kicker').textContent()).toBe('Your storage');
     expect(await page.locator('.page-header__step').allTextContents()).toEqual(['01Choose a folder', '02Compare matching files', '03Keep the copy you need']);
     await page.getByRole('heading', { name: 'Find Duplicate Files' }).waitFor();
-    await wideAndNarrow('idle');
+    await wideAndNarrow(screens, 'duplicates-idle');
 
     await page.getByRole('button', { name: 'Select Directory' }).click();
     await page.getByRole('button', { name: FOLDER }).waitFor();
@@ -98,7 +70,7 @@ describe.skipIf(!E2E_READY)('the duplicate finder page in the window', () => {
       expect(await page.getByText('Files Scanned: 12,480').count()).toBe(1);
       expect(await page.getByText('Hashed: 602 / 1,204').count()).toBe(hashing ? 1 : 0);
       expect(await page.getByText('Duplicates: 3').count()).toBe(phase === 'walking' ? 0 : 1);
-      if (phase === 'partial-hash') await wideAndNarrow('scanning');
+      if (phase === 'partial-hash') await wideAndNarrow(screens, 'duplicates-scanning');
     }
 
     scan.release(result(GROUPS));
@@ -106,12 +78,12 @@ describe.skipIf(!E2E_READY)('the duplicate finder page in the window', () => {
     await page.getByRole('button', { name: /47be0d13/ }).click();
     expect(await page.getByRole('checkbox', { name: `${FOLDER}/b/clip.mp4` }).isDisabled()).toBe(true);
     expect(await page.getByText('1m 5s').count()).toBe(1);
-    await wideAndNarrow('groups');
+    await wideAndNarrow(screens, 'duplicates-groups');
 
     await page.getByRole('button', { name: 'Permanent' }).click();
     await page.getByRole('button', { name: 'Delete 2 files (8.0 MB)' }).click();
     await page.locator('.confirm-dialog__panel--danger').getByText('2 files (8.0 MB) will be permanently deleted. This cannot be undone.').waitFor();
-    await dialogShown();
+    await dialogShown(screens);
     await screens.screenshot('duplicates-confirm-permanent');
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
 
@@ -119,8 +91,8 @@ describe.skipIf(!E2E_READY)('the duplicate finder page in the window', () => {
     await page.getByRole('button', { name: 'Delete 2 files (8.0 MB)' }).click();
     const dialog = page.locator('.confirm-dialog__panel--warning');
     await dialog.getByText('2 files (8.0 MB) will be moved to the recycle bin.').waitFor();
-    await dialogShown();
-    await wideAndNarrow('confirm');
+    await dialogShown(screens);
+    await wideAndNarrow(screens, 'duplicates-confirm');
     await dialog.getByRole('button', { name: 'Recycle Bin' }).click();
     await page.getByText('Deleted 2 files, recovered 8.0 MB').waitFor();
     await page.getByText('Disk space is released when the Recycle Bin or Trash is emptied.').waitFor();

@@ -1,8 +1,8 @@
-import { FolderOpen, Search, Settings2, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DeleteConfirm, DeletingNotice } from '../file-tools/DeleteConfirm.js';
 import { EmptyState } from '../file-tools/EmptyState.js';
+import { FolderToolbar } from '../file-tools/FolderToolbar.js';
 import { formatBytes } from '../format/format-bytes.js';
 import { PageHeader } from '../page-parts/PageHeader.js';
 import { bridgeHas, getVimo } from '../vimo.js';
@@ -49,33 +49,16 @@ export function DuplicateFinderPage() {
   const size = formatBytes(state.result ? selectedSize(state.result, state.selectedPaths) : 0);
 
   const toolbar = (
-    <div className="duplicates__toolbar">
-      <button type="button" className="file-tools-button duplicates__folder" disabled={scanning} title={state.directory ?? undefined} onClick={() => void chooseFolder()}>
-        <FolderOpen size={15} aria-hidden="true" />
-        <span className="duplicates__folder-text">{state.directory ?? t('selectDirectory')}</span>
-      </button>
-      {state.directory && !scanning ? (
-        <button type="button" className="file-tools-button file-tools-button--primary" onClick={() => void runScan()}>
-          <Search size={15} aria-hidden="true" />
-          {t('scanButton')}
-        </button>
-      ) : null}
-      {scanning ? (
-        <button type="button" className="file-tools-button" onClick={() => void getVimo().duplicatesCancel().catch(() => undefined)}>
-          <X size={15} aria-hidden="true" />
-          {t('cancelScan')}
-        </button>
-      ) : null}
-      <button
-        type="button"
-        className={`file-tools-button${optionsShown ? ' file-tools-button--on' : ''}`}
-        aria-pressed={optionsShown}
-        onClick={() => setOptionsShown((shown) => !shown)}
-      >
-        <Settings2 size={15} aria-hidden="true" />
-        {t('settings')}
-      </button>
-    </div>
+    <FolderToolbar
+      directory={state.directory}
+      scanning={scanning}
+      settingsShown={optionsShown}
+      labels={{ selectDirectory: t('selectDirectory'), scan: t('scanButton'), cancel: t('cancelScan'), settings: t('settings') }}
+      onChoose={() => void chooseFolder()}
+      onScan={() => void runScan()}
+      onCancel={() => void getVimo().duplicatesCancel().catch(() => undefined)}
+      onToggleSettings={() => setOptionsShown((shown) => !shown)}
+    />
   );
 
   return (

@@ -57,7 +57,7 @@ function FileRow({ group, file, first, selected }: { group: DuplicateGroup; file
         </span>
       ) : null}
       <span className="duplicates-file__date">{new Date(file.lastModified).toLocaleDateString()}</span>
-      <button type="button" className="duplicates-file__reveal" title={t('openLocation')} aria-label={t('openLocation')} onClick={() => void getVimo().duplicatesOpenLocation(file.path).catch(() => undefined)}>
+      <button type="button" className="file-tools-reveal" title={t('openLocation')} aria-label={t('openLocation')} onClick={() => void getVimo().duplicatesOpenLocation(file.path).catch(() => undefined)}>
         <FolderOpen size={14} aria-hidden="true" />
       </button>
     </li>

@@ -1,4 +1,5 @@
-import { FileText, FolderOpen, Search, Settings2, X } from 'lucide-react';
+import { FileText } from 'lucide-react';
+import { FolderToolbar } from '../file-tools/FolderToolbar.js';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DeleteConfirm, DeletingNotice } from '../file-tools/DeleteConfirm.js';
@@ -43,28 +44,17 @@ export function LargeFileFinderPage() {
   return (
     <div className="large-files">
       <PageHeader title={t('pageTitle')} description={t('pageDescription')} />
-      <div className="large-files__toolbar">
-        <button type="button" className="page-button large-files__folder" disabled={busy} title={state.directory ?? undefined} onClick={() => void chooseFolder()}>
-          <FolderOpen size={15} aria-hidden="true" />
-          <span className="large-files__folder-text">{state.directory ?? t('selectDirectory')}</span>
-        </button>
-        {state.directory && !busy ? (
-          <button type="button" className="page-button page-button--primary" onClick={() => void runScan()}>
-            <Search size={15} aria-hidden="true" />
-            {t('scanButton')}
-          </button>
-        ) : null}
-        {state.status === 'scanning' ? (
-          <button type="button" className="page-button" onClick={() => void getVimo().largeFilesCancel().catch(() => undefined)}>
-            <X size={15} aria-hidden="true" />
-            {t('cancelScan')}
-          </button>
-        ) : null}
-        <button type="button" className="page-button" aria-pressed={optionsShown} onClick={() => setOptionsShown((shown) => !shown)}>
-          <Settings2 size={15} aria-hidden="true" />
-          {t('settings')}
-        </button>
-      </div>
+      <FolderToolbar
+        directory={state.directory}
+        scanning={state.status === 'scanning'}
+        busy={busy}
+        settingsShown={optionsShown}
+        labels={{ selectDirectory: t('selectDirectory'), scan: t('scanButton'), cancel: t('cancelScan'), settings: t('settings') }}
+        onChoose={() => void chooseFolder()}
+        onScan={() => void runScan()}
+        onCancel={() => void getVimo().largeFilesCancel().catch(() => undefined)}
+        onToggleSettings={() => setOptionsShown((shown) => !shown)}
+      />
       {optionsShown ? <OptionsPanel /> : null}
       {state.status === 'scanning' ? <ProgressPanel progress={state.progress} /> : null}
       {state.status === 'deleting' ? <DeletingNotice label={t('deleting')} /> : null}

@@ -24,7 +24,7 @@ function FileRow({ file, selected, onToggle }: { readonly file: LargeFile; reado
       <span className="large-files-row__date">{new Date(file.lastModified).toLocaleDateString()}</span>
       <button
         type="button"
-        className="large-files-row__reveal"
+        className="file-tools-reveal"
         title={t('openLocation')}
         aria-label={t('openLocation')}
         onClick={() => void getVimo().largeFilesOpenLocation(file.path).catch(() => undefined)}

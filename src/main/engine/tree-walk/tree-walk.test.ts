@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { layTree } from '../../../../tests/support/file-tree.js';
 import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
 import * as recordReducer from './record-reducer.test-support.js';
 import type { RecordOptions, StepRecord } from './record-reducer.test-support.js';
@@ -40,15 +41,7 @@ afterAll(async () => {
 function tree(layout: readonly string[]): string {
   const root = makeSandbox('tree-walk-');
   sandboxes.push(root);
-  for (const line of layout) {
-    const [relative, target] = line.split(' -> ') as [string, string | undefined];
-    const path = join(root, relative);
-    mkdirSync(relative.endsWith('/') ? path : dirname(path), { recursive: true });
-    if (target !== undefined) symlinkSync(target.startsWith('/') ? target : join(root, target), path);
-    else if (relative.endsWith('|')) spawnSync('mkfifo', [path.slice(0, -1)]);
-    else if (!relative.endsWith('/')) writeFileSync(path, relative);
-  }
-  return root;
+  return layTree(root, layout);
 }
 
 // Enough folders at the top that the walk hands most of the tree to the threads.
@@ -81,6 +74,18 @@ describe('walkTree', () => {
         expect(records).toContain('pipe other@1');
         expect(records).toContain('.hidden/secret.txt file@2 18');
         expect(records.some((record) => record.startsWith('.dotfile file@1'))).toBe(true);
+      },
+    },
+    {
+      name: 'hidden folders left unentered when asked, hidden files still reported',
+      layout: [...BROAD, '.hidden/secret.txt', 'app/.git/HEAD', 'app/.dotfile', 'app/visible/x.txt'],
+      options: { skipHidden: true },
+      check: (records: StepRecord[]) => {
+        expect(records).toContain('.hidden folder@1 skip:name');
+        expect(records).toContain('app/.git folder@2 skip:name');
+        expect(entered(records, '.hidden') || entered(records, 'app/.git')).toBe(false);
+        expect(records.some((record) => record.startsWith('app/.dotfile file@2'))).toBe(true);
+        expect(entered(records, 'app/visible')).toBe(true);
       },
     },
     {

@@ -31,6 +31,8 @@ export interface TreeWalkOptions {
   /** The deepest folder level listed (the root is 0); no limit by default. */
   readonly maxDepth?: number;
   readonly skipNames?: readonly string[];
+  /** Leaves folders whose name begins with "." unentered. */
+  readonly skipHidden?: boolean;
   /** Already expanded. */
   readonly exclusions?: readonly string[];
   readonly platform?: NodeJS.Platform;
@@ -160,6 +162,7 @@ export async function walkTree<Options, Answer>(
   const scope: WalkScope = {
     maxDepth: options.maxDepth ?? Number.POSITIVE_INFINITY,
     skipNames: options.skipNames ?? [],
+    ...(options.skipHidden ? { skipHidden: true } : {}),
     exclusions: options.exclusions ?? [],
     platform: options.platform ?? process.platform,
     status: options.status ?? 'number',

@@ -14,6 +14,8 @@ export interface WalkScope {
   readonly maxDepth: number;
   /** Folder names that are not entered, compared without regard to case. */
   readonly skipNames: readonly string[];
+  /** Folders whose name begins with "." are not entered either, when set. */
+  readonly skipHidden?: boolean;
   /** The expanded exclusions: an excluded entry is reported as such and never entered. */
   readonly exclusions: readonly string[];
   readonly platform: NodeJS.Platform;
@@ -73,6 +75,7 @@ function skipOf(compiled: CompiledScope, path: string, name: string, kind: WalkE
   if (compiled.excluded(path)) return 'excluded';
   if (kind !== 'folder') return undefined;
   if (compiled.skip.size > 0 && compiled.skip.has(name.toLowerCase())) return 'name';
+  if (compiled.scope.skipHidden && name.startsWith('.')) return 'name';
   if (depth > compiled.scope.maxDepth) return 'depth';
   const rule = compiled.scope.sameDevice;
   if (rule && (status === undefined || String(status.dev) !== rule.device || compiled.mounts!.has(path))) return 'device';

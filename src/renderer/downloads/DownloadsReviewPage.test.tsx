@@ -67,7 +67,8 @@ async function click(name: string | RegExp) {
   await act(settle);
 }
 
-const listed = () => screen.queryAllByRole('checkbox').map((box) => box.getAttribute('aria-label')!.replace(/^(Select|Selecionar) /, ''));
+// By class: role queries compute every accessible name, which is slow over a long list.
+const listed = () => [...document.querySelectorAll('.downloads__name')].map((name) => name.textContent);
 const box = (name: string) => screen.getByRole('checkbox', { name: `Select ${name}` }) as HTMLInputElement;
 const tick = (name: string) => fireEvent.click(box(name));
 const choose = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
@@ -185,9 +186,12 @@ describe('DownloadsReviewPage', () => {
     for (const count of [50, 100, 120]) {
       expect(listed()).toHaveLength(count);
       expect(screen.getByText(`Showing ${count} of 120 files`)).toBeTruthy();
-      if (count < 120) await click('Show 50 more');
+      if (count < 120) {
+        fireEvent.click(document.querySelector('.downloads__more')!);
+        await act(settle);
+      }
     }
-    expect(screen.queryByRole('button', { name: 'Show 50 more' })).toBeNull();
+    expect(document.querySelector('.downloads__more')).toBeNull();
     // A change of the view starts again at the first 50.
     fireEvent.change(screen.getByLabelText('Search'), { target: { value: 'file' } });
     expect(listed()).toHaveLength(50);

@@ -44,7 +44,7 @@ export async function writeCustomFolders(storePath: string, folders: readonly Cu
   try {
     // A temporary file left by an earlier run keeps its own mode; this one is the user's alone.
     await file.chmod(0o600);
-    if (owner) await file.chown(owner.uid, owner.gid);
+    if (owner) owner.fchown(file.fd, owner.uid, owner.gid);
     await file.writeFile(JSON.stringify(folders.map(({ id, name, path }) => ({ id, name, path })), null, 2));
   } finally {
     await file.close();

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, symlinkSync, linkSync, writeFileSync, appendFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { recordingOwner } from '../../../../tests/support/recording-owner.js';
 import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
 import { DONE } from '../../shell/services/service-deps.js';
 import { NOT_LOCAL } from './local-filesystem.js';
@@ -77,6 +78,13 @@ describe('CustomFolders.add and remove', () => {
     expect(await s.folders.remove(list[0]!.id)).toEqual([]);
     expect(await s.folders.remove('no such id')).toEqual([]);
     await expect(s.folders.remove(7)).rejects.toThrow(INVALID_FOLDER);
+  });
+
+  it('gives the data folder it made and the store to the user the back end runs for', async () => {
+    const owner = recordingOwner();
+    const s = stand({ owner });
+    await s.folders.add('cache', s.cache('cache'));
+    expect(owner.given).toEqual([s.dataDir, `${join(s.dataDir, STORE_FILE)}.tmp`]);
   });
 
   it.each([

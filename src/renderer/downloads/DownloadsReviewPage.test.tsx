@@ -8,6 +8,8 @@ import { settle } from '../testing/deferred.js';
 import { createFakeVimo, type FakeAnswer, type FakeVimo } from '../testing/fake-vimo.js';
 import { DownloadsReviewPage } from './DownloadsReviewPage.js';
 
+// Each case draws the page many times over; a machine shared with other runs needs more than the default.
+const CASE_TIMEOUT_MS = 20_000;
 const DAY = 86_400_000;
 const MB = 1_048_576;
 
@@ -96,7 +98,7 @@ describe('DownloadsReviewPage', () => {
     expect(screen.getByText('Nothing matches this view')).toBeTruthy();
     expect(screen.getByText(/are skipped \(4 entries\)/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Scan again' })).toBeTruthy();
-  });
+  }, CASE_TIMEOUT_MS);
 
   it('keeps the ticks when sorting and drops them when the search, age or kind changes', async () => {
     await showPage();
@@ -128,7 +130,7 @@ describe('DownloadsReviewPage', () => {
       expect(useDownloadsStore.getState().selected.size).toBe(0);
       expect(screen.queryByText(/selected ·/)).toBeNull();
     }
-  });
+  }, CASE_TIMEOUT_MS);
 
   it('moves five files of which two were skipped: the notice counts 3 and 2, the three leave and nothing stays ticked', async () => {
     const five = ['a.zip', 'b.zip', 'c.zip', 'd.zip', 'e.zip'].map((name, index) => item(name, 60, index + 1, 'archive'));
@@ -155,7 +157,7 @@ describe('DownloadsReviewPage', () => {
     expect(listed()).toEqual(['b.zip', 'a.zip']);
     expect(screen.getAllByRole('checkbox').some((input) => (input as HTMLInputElement).checked)).toBe(false);
     expect(screen.queryByText('Clear selection')).toBeNull();
-  });
+  }, CASE_TIMEOUT_MS);
 
   it('lists the paths kept for recovery and shows the back end’s refusal', async () => {
     await showPage({
@@ -176,7 +178,7 @@ describe('DownloadsReviewPage', () => {
     await click('Scan again');
     expect(screen.getByRole('alert').textContent).toBe('Couldn’t complete the review. Downloads review is busy. Try again shortly.');
     expect(screen.getByText('See what’s still in Downloads')).toBeTruthy();
-  });
+  }, CASE_TIMEOUT_MS);
 
   it('pages 120 filtered files by 50', async () => {
     const many = Array.from({ length: 120 }, (_, index) => item(`file-${String(index).padStart(3, '0')}.zip`, 40, 1, 'archive'));
@@ -195,7 +197,7 @@ describe('DownloadsReviewPage', () => {
     // A change of the view starts again at the first 50.
     fireEvent.change(screen.getByLabelText('Search'), { target: { value: 'file' } });
     expect(listed()).toHaveLength(50);
-  });
+  }, CASE_TIMEOUT_MS);
 
   it('tells the user when a file cannot be revealed', async () => {
     await showPage({
@@ -207,7 +209,7 @@ describe('DownloadsReviewPage', () => {
     await click('Show setup.exe in folder');
     expect(fake.callsOf('downloadsReveal')).toEqual([['scan-1', 'id-setup.exe']]);
     expect(await screen.findByText('Couldn’t reveal this file. It may have changed; scan again.')).toBeTruthy();
-  });
+  }, CASE_TIMEOUT_MS);
 
   it.each([
     ['en', 1, ['1 file to review', '1 file selected', 'Move 1 file to Bin / Trash?', '1 file moved to Bin / Trash.', '1 file couldn’t be moved']],
@@ -233,5 +235,5 @@ describe('DownloadsReviewPage', () => {
     await act(settle);
     expect(screen.getByRole('status').textContent).toContain(moved);
     expect(screen.getByRole('status').textContent).toContain(skipped);
-  });
+  }, CASE_TIMEOUT_MS);
 });

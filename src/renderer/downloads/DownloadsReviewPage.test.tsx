@@ -4,7 +4,7 @@ import { Toaster, toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { i18n } from '../i18n/translation.js';
 import { useDownloadsStore, type DownloadItem, type DownloadKind, type DownloadsScan } from '../stores/downloads-store.js';
-import { settle } from '../testing/deferred.js';
+import { deferred, settle } from '../testing/deferred.js';
 import { createFakeVimo, type FakeAnswer, type FakeVimo } from '../testing/fake-vimo.js';
 import { DownloadsReviewPage } from './DownloadsReviewPage.js';
 
@@ -197,6 +197,24 @@ describe('DownloadsReviewPage', () => {
     // A change of the view starts again at the first 50.
     fireEvent.change(screen.getByLabelText('Search'), { target: { value: 'file' } });
     expect(listed()).toHaveLength(50);
+  }, CASE_TIMEOUT_MS);
+
+  it('shows a scan that ended while the page was closed, with the filters back at their defaults', async () => {
+    const answer = deferred<DownloadsScan>();
+    await showPage({ downloadsScan: () => answer.promise });
+    choose('Last modified', '0');
+    await click('Review Downloads');
+    expect((screen.getByLabelText('Last modified') as HTMLSelectElement).value).toBe('0');
+    cleanup();
+    answer.resolve(scanOf(FILES));
+    await act(settle);
+    render(
+      <MemoryRouter initialEntries={['/downloads']}>
+        <DownloadsReviewPage />
+      </MemoryRouter>,
+    );
+    expect(listed()).toEqual(['photos.zip', 'setup.exe', 'ubuntu.iso']);
+    expect((screen.getByLabelText('Last modified') as HTMLSelectElement).value).toBe('30');
   }, CASE_TIMEOUT_MS);
 
   it('tells the user when a file cannot be revealed', async () => {

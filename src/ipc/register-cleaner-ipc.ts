@@ -88,8 +88,8 @@ export function registerCleanerIpc(
   contextMenuCleaner?: ContextMenuCleanerIpcDeps,
   windowsPrivacySettings?: readonly PrivacySetting[],
 ): void {
-  registerCustomFoldersIpc(registry, getMainWindow);
-  registerDownloadsReviewIpc(registry);
+  registerCustomFoldersIpc(registry, getMainWindow, tools);
+  registerDownloadsReviewIpc(registry, tools);
   registerAppSpaceIpc(registry, cleaning && { ...cleaning.cleaners, getInstalledProgramsFull: cleaning.getInstalledProgramsFull });
   registerAppPrivacyIpc(registry, tools && { platform: tools.platform, runner: tools.runner, openExternal: generalDeps.shell.openExternal });
   registerRecoveryIpc(registry, recovery);

@@ -32,6 +32,7 @@ for (const [entry, outfile] of [
   ['src/main/tools/database-optimizer/database-worker.ts', 'dist/main/database-worker.js'],
   ['src/main/tools/duplicate-finder/duplicates-reducer.ts', 'dist/main/duplicates-reducer.js'],
   ['src/main/tools/duplicate-finder/hash-worker.ts', 'dist/main/duplicate-hash-worker.js'],
+  ['src/main/tools/file-shredder/shredder-reducer.ts', 'dist/main/shredder-reducer.js'],
 ]) {
   await esbuild({
     entryPoints: [entry],

@@ -34,6 +34,7 @@ for (const [entry, outfile] of [
   ['src/main/tools/duplicate-finder/hash-worker.ts', 'dist/main/duplicate-hash-worker.js'],
   ['src/main/tools/large-file-finder/large-files-reducer.ts', 'dist/main/large-files-reducer.js'],
   ['src/main/tools/empty-folder-cleaner/empty-folders-reducer.ts', 'dist/main/empty-folders-reducer.js'],
+  ['src/main/tools/file-shredder/shredder-reducer.ts', 'dist/main/shredder-reducer.js'],
 ]) {
   await esbuild({
     entryPoints: [entry],

@@ -1,18 +1,11 @@
 // Two pieces of the file shredder that live beside the history store.
 import { IPC, type EventChannel } from '../../../shared/channels.js';
+import type { ShredProgress } from '../../../shared/shredder-records.js';
+
+export type { ShredProgress };
 
 /** The folder depth at which the shredder's walks stop: collecting, removing emptied folders, measuring. */
 export const MAX_DEPTH = 50;
-
-export interface ShredProgress {
-  currentPath: string;
-  filesShredded: number;
-  totalFiles: number;
-  bytesShredded: number;
-  totalBytes: number;
-  /** Percent of the bytes. */
-  progress: number;
-}
 
 export interface ProgressWindow {
   isDestroyed(): boolean;

@@ -5,8 +5,7 @@
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEFAULT_MAX_BUFFER } from '../../core/process/collect-output.js';
-import { PLAIN_MAX_BUFFER, runPlain, type PlainFailure } from '../../core/process/plain-command.js';
-import { psLiteral, psUtf8 } from '../../core/process/powershell.js';
+import { runPlain, type PlainFailure } from '../../core/process/plain-command.js';
 import type { ProcessRunner } from '../../core/process/process-runner.js';
 import type { SoftwareUpdateCheckResult } from '../../../shared/software-update-records.js';
 import {
@@ -14,6 +13,8 @@ import {
   unsignedCode, WINGET_CHECK_TIMEOUT, WINGET_FAILURE_MESSAGES, WINGET_NO_APPLICATIONS_FOUND, WINGET_REQUIRES_ADMIN,
   WINGET_TECH_MISMATCH, WINGET_UPDATE_NOT_APPLICABLE, WINGET_UPGRADE_ARGS, wingetFailureMessage, wingetFinalFailureReason,
 } from './manager-tables.js';
+import { runCaught } from './caught-run.js';
+import { elevatedStartScript } from './elevated-start.js';
 import { cleanOutput, describeExecError, INSTALLER_TIMED_OUT, lastOutputLine } from './output.js';
 import { isValidAppIdForSource, WINGET_ID_PATTERN } from './package-ids.js';
 import { buildResult, emptyResult, type UpgradeAttempt, type UpgradeOutcome } from './update-records.js';
@@ -136,28 +137,11 @@ async function wingetProgram(deps: WingetDeps): Promise<string> {
   return (await resolveWinget(deps)) ?? 'winget';
 }
 
-type RunAnswer = { ok: true; stdout: string } | { ok: false; failure: PlainFailure };
-
-async function run(
-  deps: WingetDeps,
-  program: string,
-  args: readonly string[],
-  timeout: number,
-  killTree = true,
-): Promise<RunAnswer> {
-  try {
-    const { stdout } = await runPlain(deps.runner, program, args, { timeout, maxBuffer: PLAIN_MAX_BUFFER, killTree });
-    return { ok: true, stdout };
-  } catch (error) {
-    return { ok: false, failure: error as PlainFailure };
-  }
-}
-
 export async function checkForUpdatesWinget(deps: WingetDeps): Promise<SoftwareUpdateCheckResult> {
   const program = await resolveWinget(deps);
   if (program === undefined) return emptyResult(false, 'winget', WINGET_NOT_FOUND);
 
-  const check = await run(deps, program, CHECK_ARGS, WINGET_CHECK_TIMEOUT);
+  const check = await runCaught(deps.runner, program, CHECK_ARGS, WINGET_CHECK_TIMEOUT);
   let output: string;
   let checkError: string | undefined;
   if (check.ok) {
@@ -171,7 +155,7 @@ export async function checkForUpdatesWinget(deps: WingetDeps): Promise<SoftwareU
   }
   const items = parseWingetUpgradeOutput(output);
 
-  const list = await run(deps, program, LIST_ARGS, LIST_TIMEOUT);
+  const list = await runCaught(deps.runner, program, LIST_ARGS, LIST_TIMEOUT);
   const listOutput = list.ok ? list.stdout : list.failure.stdout;
   const outdated = new Set(items.map((item) => item.id));
   const upToDate = parseWingetListOutput(listOutput).filter((entry) => !outdated.has(entry.id));
@@ -193,7 +177,7 @@ function mentionsAny(output: string, phrases: readonly string[]): boolean {
 export async function attemptWingetUpgrade(deps: WingetDeps, id: string, extraArgs: readonly string[] = []): Promise<UpgradeAttempt> {
   if (!WINGET_ID_PATTERN.test(id)) return { success: false, output: INVALID_APP_ID };
   const program = await wingetProgram(deps);
-  const upgrade = await run(deps, program, upgradeArgs(id, extraArgs), UPGRADE_TIMEOUT, false);
+  const upgrade = await runCaught(deps.runner, program, upgradeArgs(id, extraArgs), UPGRADE_TIMEOUT, false);
   if (upgrade.ok) return { success: true, output: upgrade.stdout, code: 0 };
 
   const { failure } = upgrade;
@@ -214,16 +198,8 @@ export function mightNeedElevation(attempt: UpgradeAttempt): boolean {
   return code === WINGET_REQUIRES_ADMIN || !WINGET_FAILURE_MESSAGES.has(code);
 }
 
-// Stop on the first error: a declined elevation prompt must end PowerShell
-// with a failure, not fall through to "exit" with no process and code 0.
 export function elevatedUpgradeScript(program: string, id: string): string {
-  const argumentText = upgradeArgs(id, ['--force']).join(' ');
-  return psUtf8(
-    "$ErrorActionPreference = 'Stop'; "
-    + `$process = Start-Process -FilePath ${psLiteral(program)} -ArgumentList ${psLiteral(argumentText)} `
-    + '-Verb RunAs -Wait -PassThru -WindowStyle Hidden; '
-    + 'exit $process.ExitCode',
-  );
+  return elevatedStartScript(program, upgradeArgs(id, ['--force']).join(' '));
 }
 
 function elevatedFailure(failure: PlainFailure): UpgradeAttempt {
@@ -233,13 +209,13 @@ function elevatedFailure(failure: PlainFailure): UpgradeAttempt {
 export async function attemptElevatedUpgrade(deps: WingetDeps, id: string): Promise<UpgradeAttempt> {
   if (!WINGET_ID_PATTERN.test(id)) return { success: false, output: INVALID_APP_ID };
   const program = await wingetProgram(deps);
-  const elevated = await run(deps, 'powershell.exe', ['-NoProfile', '-Command', elevatedUpgradeScript(program, id)], ELEVATED_TIMEOUT, false);
+  const elevated = await runCaught(deps.runner, 'powershell.exe', ['-NoProfile', '-Command', elevatedUpgradeScript(program, id)], ELEVATED_TIMEOUT, false);
   let elevatedOutput: string;
   if (elevated.ok) elevatedOutput = elevated.stdout;
   else if (typeof elevated.failure.code === 'number' && isWingetUpgradeOk(elevated.failure.code)) elevatedOutput = elevated.failure.stdout;
   else return elevatedFailure(elevated.failure);
 
-  const check = await run(deps, program, CHECK_AFTER_ELEVATION_ARGS, WINGET_CHECK_TIMEOUT);
+  const check = await runCaught(deps.runner, program, CHECK_AFTER_ELEVATION_ARGS, WINGET_CHECK_TIMEOUT);
   let checkOutput: string;
   if (check.ok) checkOutput = check.stdout;
   else if (isWingetNothingToDo(check.failure.code)) checkOutput = check.failure.stdout;

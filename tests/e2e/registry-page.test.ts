@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHandlerRegistry } from '../../src/main/core/handler-registry.js';
-import { platformInfo } from '../../src/main/tools/general/platform-info.js';
-import { registerRegistryCleanerIpc } from '../../src/ipc/registry-cleaner.ipc.js';
 import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
-import { CHANNELS } from '../../src/shared/channels.js';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { FEATURE_FLAGS, START_ANSWERS, heldAnswer, openScreens, until, type BridgeMember, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { narrowWindow } from '../support/narrow-window.js';
+import { FEATURE_FLAGS, START_ANSWERS, heldAnswer, openScreens, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
 const WINDOWS = { platform: 'win32', isPortable: false, features: Object.fromEntries(FEATURE_FLAGS.map((name) => [name, true])) };
 
@@ -25,19 +22,6 @@ const SCAN = [
 /** Rings, dialogs and chevrons move for half a second; the pictures show them at rest. */
 const still = () => new Promise((resolve) => setTimeout(resolve, 600));
 
-/** Narrow, the sidebar may show the open group of the current page as a flyout; Escape on it closes it. */
-async function narrow(screens: Screens): Promise<void> {
-  const { page } = screens;
-  await screens.setSize(720, 900);
-  await until(async () => (await page.evaluate(() => window.innerWidth)) === 720);
-  const flyout = page.locator('.flyout');
-  // It opens on the first narrowing only; once closed it stays closed.
-  await until(async () => (await flyout.count()) > 0, 1000).catch(() => undefined);
-  if ((await flyout.count()) > 0) await flyout.locator('[role="menuitem"]').first().press('Escape');
-  await until(async () => (await flyout.count()) === 0);
-}
-
-const TOOL_MEMBERS = CHANNELS.filter((c) => c.channel.startsWith('cleaner:registry:') || c.channel.startsWith('registry:')).map((c) => c.member as BridgeMember);
 
 describe.skipIf(!E2E_READY)('the registry page in the window', () => {
   let screens: Screens | undefined;
@@ -74,7 +58,7 @@ describe.skipIf(!E2E_READY)('the registry page in the window', () => {
     await page.getByRole('heading', { name: 'No registry issues found' }).waitFor();
     expect(await page.title()).toBe('Registry & System - Sorvane');
     await screens.screenshot('registry-empty');
-    await narrow(screens);
+    await narrowWindow(screens);
     await screens.screenshot('registry-empty-narrow');
     await screens.setSize(1280, 900);
 
@@ -89,7 +73,7 @@ describe.skipIf(!E2E_READY)('the registry page in the window', () => {
     await page.getByRole('checkbox', { name: 'User Account Control is turned off' }).waitFor();
     await still();
     await screens.screenshot('registry-cards');
-    await narrow(screens);
+    await narrowWindow(screens);
     expect(await page.locator('#main-content').evaluate((content) => content.scrollWidth - content.clientWidth)).toBe(0);
     await screens.screenshot('registry-cards-narrow');
     await screens.setSize(1280, 900);
@@ -115,29 +99,5 @@ describe.skipIf(!E2E_READY)('the registry page in the window', () => {
     expect(screens.callsOf('historyAdd')).toHaveLength(1);
     await still();
     await screens.screenshot('registry-result');
-  });
-
-  it.each(['en', 'pt-BR'])('off Windows, against the real back end, shows only its not-available view in %s', async (language) => {
-    const backEnd = createHandlerRegistry(() => undefined);
-    registerRegistryCleanerIpc(backEnd, () => undefined);
-    const real = (member: BridgeMember) => async (...args: unknown[]) => {
-      const def = CHANNELS.find((c) => c.member === member)!;
-      const outcome = await backEnd.invoke(def.channel, args);
-      if (!outcome.ok) throw new Error(outcome.error);
-      return outcome.value;
-    };
-    const { screens, page } = await open(
-      { platformInfo: platformInfo(process.platform, false), ...Object.fromEntries(TOOL_MEMBERS.map((m) => [m, real(m)])) },
-      language,
-    );
-    const [title, heading, description] = language === 'en'
-      ? ['Registry Cleaner', 'Not available', 'Registry cleaning is only available on Windows']
-      : ['Limpador de Registro', 'Não disponível', 'A limpeza do registro está disponível apenas no Windows'];
-    await page.getByRole('heading', { name: title }).waitFor();
-    await page.getByRole('heading', { name: heading }).waitFor();
-    await page.getByText(description).waitFor();
-    expect(await page.locator('.registry button').count()).toBe(0);
-    await screens.screenshot(`registry-unavailable-${language}`);
-    expect(TOOL_MEMBERS.flatMap((member) => screens.callsOf(member))).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@ const LEAF_COUNTS: Readonly<Record<string, number>> = {
   appSpace: 46,
   cleaner: 106,
   common: 63,
-  contextMenu: 60,
+  contextMenu: 61,
   dashboard: 55,
   disk: 177,
   downloads: 77,

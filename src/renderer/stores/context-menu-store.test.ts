@@ -38,6 +38,8 @@ describe('context-menu store', () => {
     dismissWin11Notice();
     expect(window.localStorage.getItem(WIN11_NOTICE_KEY)).toBe('1');
     expect(isWin11NoticeDismissed()).toBe(true);
+    window.localStorage.setItem(WIN11_NOTICE_KEY, '');
+    expect(isWin11NoticeDismissed()).toBe(false);
     const broken = {
       getItem: () => {
         throw new Error('denied');

@@ -43,19 +43,24 @@ export const initialFilters: ContextMenuFilters = { search: '', scope: 'all', so
 /** Local storage: "1" once the user has read the Windows 11 notice. */
 export const WIN11_NOTICE_KEY = 'vimo.contextMenu.win11Notice.dismissed';
 
-/** Storage that cannot be read shows the notice rather than hiding it for good. */
-export function isWin11NoticeDismissed(storage: Pick<Storage, 'getItem'> = window.localStorage): boolean {
+/**
+ * Storage that cannot be read shows the notice rather than hiding it for good;
+ * so does an empty value. Even reaching the page's storage can throw, so that
+ * happens inside the guard too.
+ */
+export function isWin11NoticeDismissed(storage?: Pick<Storage, 'getItem'>): boolean {
   try {
-    return storage.getItem(WIN11_NOTICE_KEY) !== null;
+    const value = (storage ?? window.localStorage).getItem(WIN11_NOTICE_KEY);
+    return value !== null && value !== '';
   } catch {
     return false;
   }
 }
 
 /** A failed write leaves the notice hidden only until the page opens again. */
-export function dismissWin11Notice(storage: Pick<Storage, 'setItem'> = window.localStorage): void {
+export function dismissWin11Notice(storage?: Pick<Storage, 'setItem'>): void {
   try {
-    storage.setItem(WIN11_NOTICE_KEY, '1');
+    (storage ?? window.localStorage).setItem(WIN11_NOTICE_KEY, '1');
   } catch {
     // Nothing to tell the user: the notice comes back next time.
   }

@@ -101,17 +101,21 @@ export interface RegistryCard {
   descKey: string;
   color: string;
   icon: LucideIcon;
-  /** The checks the card stands for, for its health ring; none for open-ended finds. */
+  /**
+   * The checks the scan really makes for the card, the base of its health
+   * ring; none for open-ended finds. A larger figure would report checks that
+   * are never made and keep the ring from falling as it should.
+   */
   totalChecks?: number;
 }
 
 /** The registry page's cards, in display order; their positions are the keys of `expandedCards`. */
 export const cards: readonly RegistryCard[] = [
   { types: ['obsolete', 'invalid', 'orphaned', 'broken'], titleKey: 'cardRegistryCleanup', descKey: 'cardRegistryCleanupDescription', color: '#f59e0b', icon: Trash2 },
-  { types: ['vulnerability'], titleKey: 'cardSecurity', descKey: 'cardSecurityDescription', color: typeColors.vulnerability.text, icon: ShieldAlert, totalChecks: 12 },
+  { types: ['vulnerability'], titleKey: 'cardSecurity', descKey: 'cardSecurityDescription', color: typeColors.vulnerability.text, icon: ShieldAlert, totalChecks: 11 },
   { types: ['performance'], titleKey: 'cardPerformance', descKey: 'cardPerformanceDescription', color: typeColors.performance.text, icon: Gauge, totalChecks: 1 },
   { types: ['network'], titleKey: 'cardNetwork', descKey: 'cardNetworkDescription', color: typeColors.network.text, icon: Wifi, totalChecks: 2 },
-  { types: ['service'], titleKey: 'cardServices', descKey: 'cardServicesDescription', color: typeColors.service.text, icon: Server, totalChecks: 2 },
+  { types: ['service'], titleKey: 'cardServices', descKey: 'cardServicesDescription', color: typeColors.service.text, icon: Server, totalChecks: 1 },
   { types: ['task'], titleKey: 'cardScheduledTasks', descKey: 'cardScheduledTasksDescription', color: typeColors.task.text, icon: CalendarClock },
 ];
 

@@ -5,7 +5,7 @@ import { createFakeRunner, type RecordedAnswer } from '../../../../tests/support
 import { makeSandbox, removeSandbox } from '../../../../tests/support/sandbox.js';
 import type { LeftoverRoot } from '../../platform/provider-records.js';
 import type { InstalledProgram } from '../../../shared/installed-program.js';
-import { folderMatchesProgram, hasRunningProcesses, programTokens, scanLeftoversForProgram } from './leftovers.js';
+import { folderMatchesProgram, hasRunningProcesses, installLocationRefusal, programTokens, scanLeftoversForProgram } from './leftovers.js';
 
 let sandbox: string;
 let home: string;
@@ -203,5 +203,22 @@ describe('scanLeftoversForProgram', () => {
     const { found, runner } = search(program({ displayName: 'FooBar' }), [processes({ timedOut: true })]);
     expect(await found).toEqual([]);
     expect(runner.callsTo('powershell')).toHaveLength(2);
+  });
+
+  // A root set to a whole volume (an environment variable pointing at a drive
+  // root) puts everything inside a root; the other guards must still hold.
+  it.each<[string, () => string, string | undefined]>([
+    ['the profile', () => home, 'the profile or a folder above it'],
+    ['a folder inside the Windows folder', () => folder(join(sandbox, 'Windows', 'Zed')), 'the Windows folder'],
+    ['a folder holding another program\'s location', () => join(sandbox, 'Games'), "another program's install location"],
+    ['a folder that may go', () => folder(join(sandbox, 'Games', 'Zed')), undefined],
+  ])('refuses %s even under a root as wide as the volume', async (_name, location, reason) => {
+    const wide: LeftoverRoot[] = [{ id: 'programdata', name: 'ProgramData', path: sandbox }];
+    const other = program({ id: 'bbbbbbbbbbbbbbbb', displayName: 'Quux', installLocation: folder(join(sandbox, 'Games', 'Quux')) });
+    const target = program({ displayName: 'Zed' });
+    const refusal = await installLocationRefusal(location(), target, {
+      platform: 'win32', runner: createFakeRunner([]), leftoverRoots: () => wide, home, windowsDir: join(sandbox, 'Windows'), inventory: [target, other],
+    });
+    expect(refusal).toBe(reason);
   });
 });

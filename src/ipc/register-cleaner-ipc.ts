@@ -118,7 +118,15 @@ export function registerCleanerIpc(
   registerPrivacyShieldIpc(registry, getMainWindow, tools && { ...tools, windowsSettings: windowsPrivacySettings });
   registerDriverManagerIpc(registry, getMainWindow);
   registerPerfMonitorIpc(registry, getMainWindow);
-  registerProgramUninstallerIpc(registry, getMainWindow);
+  registerProgramUninstallerIpc(registry, getMainWindow, cleaning?.getInstalledProgramsFull && tools && {
+    platform: tools.platform,
+    runner: tools.runner,
+    listPrograms: cleaning.getInstalledProgramsFull,
+    leftoverRoots: () => tools.provider.paths.uninstallLeftoverDirs(),
+    home: tools.home,
+    env: process.env,
+    getSettings: tools.getSettings,
+  });
   registerServiceManagerIpc(registry, getMainWindow, tools?.recovery && {
     platform: tools.platform,
     runner: tools.runner,

@@ -1,5 +1,42 @@
-import { PlaceholderPage } from '../root/PlaceholderPage.js';
+// The privacy page. On Windows it has two views, the system settings and the
+// app access audit, and starts at the settings on every visit; elsewhere it
+// is the settings panel alone.
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { PageHeader } from '../page-parts/PageHeader.js';
+import { usePlatform } from '../stores/platform-info.js';
+import { AppPrivacyPanel } from './AppPrivacyPanel.js';
+import { PrivacySettingsPanel } from './PrivacySettingsPanel.js';
+import './privacy.css';
 
-export function PrivacyShieldPage() {
-  return <PlaceholderPage path="/privacy" />;
+export interface PrivacyShieldPageProps {
+  readonly embedded?: boolean;
+}
+
+type PrivacyView = 'settings' | 'apps';
+
+const VIEWS: readonly PrivacyView[] = ['settings', 'apps'];
+
+export function PrivacyShieldPage({ embedded = false }: PrivacyShieldPageProps) {
+  const { t } = useTranslation('hardening');
+  const { platform } = usePlatform();
+  const [view, setView] = useState<PrivacyView>('settings');
+
+  if (platform !== 'win32') return <PrivacySettingsPanel />;
+
+  return (
+    <div className="privacy-page">
+      {embedded ? null : (
+        <PageHeader title={t('privacy.pageTitle')} description={t('privacy.pageDescription')} showWorkflow={view === 'settings'} />
+      )}
+      <div className="privacy-views" role="group" aria-label={t('appPrivacy.views')}>
+        {VIEWS.map((name) => (
+          <button key={name} type="button" className="page-button" aria-pressed={view === name} onClick={() => setView(name)}>
+            {t(`appPrivacy.tab.${name}`)}
+          </button>
+        ))}
+      </div>
+      {view === 'settings' ? <PrivacySettingsPanel embedded /> : <AppPrivacyPanel />}
+    </div>
+  );
 }

@@ -1,0 +1,3 @@
+export function AppPrivacyPanel() {
+  return null;
+}

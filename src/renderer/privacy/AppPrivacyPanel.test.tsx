@@ -115,7 +115,7 @@ describe('the app access panel', () => {
 
   it('names an empty account as unknown, with the scan time in the current language', async () => {
     await showPanel({ appPrivacyScan: report([], { account: '' }) });
-    const time = new Date(SCANNED_AT).toLocaleString('en', { dateStyle: 'medium', timeStyle: 'short' });
+    const time = new Intl.DateTimeFormat('en', { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(SCANNED_AT));
     expect(screen.getByText(`Account: Unknown process account | Scanned ${time}`)).toBeTruthy();
     expect(screen.getByText('No access records are available. This does not mean apps have no access.')).toBeTruthy();
   });

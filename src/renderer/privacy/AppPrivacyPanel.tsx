@@ -2,7 +2,7 @@
 // camera, the microphone or the location, read and shown, never changed. Its
 // state is its own and goes when the tab is left; an answer that arrives
 // after that is dropped.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Camera, ExternalLink, Info, MapPin, Mic, RefreshCw, type LucideIcon } from 'lucide-react';
 import type { AppPrivacyCapability, AppPrivacyReport } from '../../shared/privacy-records.js';
@@ -67,8 +67,11 @@ export function AppPrivacyPanel() {
   }
 
   const language = i18n.language;
-  const time = (iso: string) => new Date(iso).toLocaleString(language, { dateStyle: 'medium', timeStyle: 'short' });
-  const number = (value: number) => new Intl.NumberFormat(language).format(value);
+  // One formatter per language, not one per row: a list holds hundreds of times.
+  const timeFormat = useMemo(() => new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }), [language]);
+  const numberFormat = useMemo(() => new Intl.NumberFormat(language), [language]);
+  const time = (iso: string) => timeFormat.format(new Date(iso));
+  const number = (value: number) => numberFormat.format(value);
   const capabilityName = (name: AppPrivacyCapability) => t(`appPrivacy.capability.${name}`);
 
   const matches = report?.supported ? matchingRecords(report, { capability, query, recent }) : [];

@@ -22,21 +22,24 @@ export function PrivacyShieldPage({ embedded = false }: PrivacyShieldPageProps) 
   const { platform } = usePlatform();
   const [view, setView] = useState<PrivacyView>('settings');
 
-  if (platform !== 'win32') return <PrivacySettingsPanel />;
-
+  const windows = platform === 'win32';
+  // The panel keeps its place in the tree when the platform's answer turns
+  // the tabs away, so a scan started meanwhile keeps its progress.
   return (
-    <div className="privacy-page">
-      {embedded ? null : (
+    <div className={windows ? 'privacy-page' : 'privacy-frame'}>
+      {windows && !embedded ? (
         <PageHeader title={t('privacy.pageTitle')} description={t('privacy.pageDescription')} showWorkflow={view === 'settings'} />
-      )}
-      <div className="privacy-views" role="group" aria-label={t('appPrivacy.views')}>
-        {VIEWS.map((name) => (
-          <button key={name} type="button" className="page-button" aria-pressed={view === name} onClick={() => setView(name)}>
-            {t(`appPrivacy.tab.${name}`)}
-          </button>
-        ))}
-      </div>
-      {view === 'settings' ? <PrivacySettingsPanel embedded /> : <AppPrivacyPanel />}
+      ) : null}
+      {windows ? (
+        <div className="privacy-views" role="group" aria-label={t('appPrivacy.views')}>
+          {VIEWS.map((name) => (
+            <button key={name} type="button" className="page-button" aria-pressed={view === name} onClick={() => setView(name)}>
+              {t(`appPrivacy.tab.${name}`)}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      {!windows || view === 'settings' ? <PrivacySettingsPanel embedded={windows} /> : <AppPrivacyPanel />}
     </div>
   );
 }

@@ -263,6 +263,23 @@ describe('the privacy settings panel', () => {
     expect(usePrivacyStore.getState().status).toBe('done');
   });
 
+  it.each([
+    ['protect all', () => button('Protect All (6)'), '6 settings applied', ['Privacy scan failed']],
+    ['a category', () => within(screen.getByRole('region', { name: 'Browser Telemetry' })).getByRole('button', { name: 'Protect All' }), '2 settings applied',
+      ['2 privacy settings applied', 'Privacy scan failed']],
+  ])('after %s whose re-scan fails, still reports what the back end applied, and writes no entry it cannot check', async (_name, target, heading, toasts) => {
+    const system = fakeSystem(WINDOWS_SETTINGS);
+    await showResult(scanOf(WINDOWS_SETTINGS), { privacyApply: system.privacyApply, privacyScan: rejects });
+    await clickAndSettle(target());
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.queryByText(/IPC call failed/)).toBeNull();
+    await act(settle);
+    expect(toastTexts().sort()).toEqual([...toasts].sort());
+    expect(historyEntries()).toEqual([]);
+    expect(usePrivacyStore.getState().status).toBe('done');
+    expect(usePrivacyStore.getState().state).toEqual(scanOf(WINDOWS_SETTINGS));
+  });
+
   it('disables every control while a batch runs, and queues nothing', async () => {
     const apply = deferred();
     await showResult(scanOf(WINDOWS_SETTINGS), { ...fakeSystem(WINDOWS_SETTINGS), privacyApply: () => apply.promise });

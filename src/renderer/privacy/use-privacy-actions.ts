@@ -26,6 +26,11 @@ function asApply(answer: unknown): PrivacyApplyResult {
   return { ...result, errors: Array.isArray(result.errors) ? result.errors : [] };
 }
 
+type BatchOutcome =
+  | { kind: 'failed' }
+  | { kind: 'unchecked'; answer: PrivacyApplyResult }
+  | { kind: 'checked'; answer: PrivacyApplyResult; after: PrivacyScanResult };
+
 const unprotectedCategories = (result: PrivacyScanResult) =>
   new Set(result.settings.filter((setting) => !setting.enabled).map((setting) => setting.category));
 
@@ -69,24 +74,41 @@ export function usePrivacyActions() {
     }
   }
 
-  /** Applies the ids, then re-scans; answers what the history entry needs, or null when a call failed. */
-  async function applyBatch(ids: string[], label: string): Promise<{ answer: PrivacyApplyResult; after: PrivacyScanResult } | null> {
+  /**
+   * Applies the ids, then re-scans. A failed apply counts every id as failed.
+   * When only the re-scan fails, the back end's answer still stands as the
+   * result, since those changes were made; the stale view is announced and no
+   * history entry is written, as nothing could be checked.
+   */
+  async function applyBatch(ids: string[], label: string): Promise<BatchOutcome> {
     const s = store();
     s.setStatus('applying');
     s.setApplyResult(null);
+    let answer: PrivacyApplyResult;
     try {
-      const answer = asApply(await getVimo().privacyApply(ids));
-      store().setApplyResult(answer);
-      const after = asScan(await getVimo().privacyScan());
-      store().setState(after);
-      store().setStatus('done');
-      return { answer, after };
+      answer = asApply(await getVimo().privacyApply(ids));
     } catch {
       store().setApplyResult({ succeeded: 0, failed: ids.length, errors: [{ id: '', label, reason: t('privacy.ipcCallFailed') }] });
       store().setStatus('done');
-      return null;
+      return { kind: 'failed' };
+    }
+    store().setApplyResult(answer);
+    try {
+      const after = asScan(await getVimo().privacyScan());
+      store().setState(after);
+      return { kind: 'checked', answer, after };
+    } catch {
+      toast.error(t('privacy.scanFailed'));
+      return { kind: 'unchecked', answer };
+    } finally {
+      store().setStatus('done');
     }
   }
+
+  const batchToasts = ({ succeeded, failed }: PrivacyApplyResult) => {
+    if (succeeded > 0) toast.success(t(succeeded > 1 ? 'privacy.settingsAppliedToastPlural' : 'privacy.settingsAppliedToast', { count: succeeded }));
+    if (failed > 0) toast.error(t(failed > 1 ? 'privacy.settingsFailedToastPlural' : 'privacy.settingsFailedToast', { count: failed }));
+  };
 
   async function handleApplyAll(): Promise<void> {
     const before = store().state;
@@ -95,7 +117,7 @@ export function usePrivacyActions() {
     if (ids.length === 0) return;
     const startedAt = Date.now();
     const outcome = await applyBatch(ids, t('privacy.allSettingsLabel'));
-    if (!outcome) return;
+    if (outcome.kind !== 'checked') return;
     await useHistoryStore.getState().addEntry(privacyHistoryEntry({ ids, before, ...outcome, startedAt, now: Date.now() }));
   }
 
@@ -106,13 +128,12 @@ export function usePrivacyActions() {
     if (ids.length === 0) return;
     const startedAt = Date.now();
     const outcome = await applyBatch(ids, category);
-    if (!outcome) {
+    if (outcome.kind === 'failed') {
       toast.error(t('privacy.applyFailed'), { description: t('privacy.applyFailedDescription') });
       return;
     }
-    const { succeeded, failed } = outcome.answer;
-    if (succeeded > 0) toast.success(t(succeeded > 1 ? 'privacy.settingsAppliedToastPlural' : 'privacy.settingsAppliedToast', { count: succeeded }));
-    if (failed > 0) toast.error(t(failed > 1 ? 'privacy.settingsFailedToastPlural' : 'privacy.settingsFailedToast', { count: failed }));
+    batchToasts(outcome.answer);
+    if (outcome.kind !== 'checked') return;
     await useHistoryStore.getState().addEntry(privacyHistoryEntry({ ids, before, ...outcome, startedAt, now: Date.now() }));
   }
 

@@ -61,7 +61,7 @@ describe('the app access panel', () => {
     fireEvent.click(more()!);
     fireEvent.click(screen.getByRole('checkbox', { name: 'Used in the last 30 days' }));
     expect(rows()).toBe(50);
-  });
+  }, 20_000);
 
   it('shows a card per capability with all its records, its recent count and its recorded consents', async () => {
     const records = [

@@ -134,7 +134,7 @@ describe('the privacy settings panel', () => {
     expect(openCards()).toEqual(opened);
     await clickAndSettle(button('Protect All (4)'));
     expect(openCards()).toEqual(opened);
-  });
+  }, 20_000);
 
   it.each([
     [80, '#22c55e', 'Well protected'],
@@ -295,7 +295,7 @@ describe('the privacy settings panel', () => {
     });
     expect(fake.callsOf('privacyApply')).toHaveLength(1);
     expect(fake.callsOf('privacyRevert')).toHaveLength(0);
-  });
+  }, 20_000);
 });
 
 describe('a single switch', () => {

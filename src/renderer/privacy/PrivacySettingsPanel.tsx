@@ -101,7 +101,7 @@ export function PrivacySettingsPanel({ embedded = false }: PrivacySettingsPanelP
           ))}
         </div>
       ) : null}
-      {windows && shown && unprotected > 0 ? (
+      {windows && state && unprotected > 0 ? (
         <div className="privacy-block privacy-warning" role="note">
           <TriangleAlert size={16} aria-hidden="true" />
           {t('privacy.adminWarning')}

@@ -112,13 +112,13 @@ describe.skipIf(!E2E_READY)('the screens root', () => {
     await page.evaluate(() => (location.hash = '#/settings'));
     await page.locator('.settings-page').waitFor();
     const titles: Array<[string, string]> = [];
-    for (const [from, to] of [
-      ['/hardening', '/privacy'],
-      ['/updater', '/updates'],
-      ['/no-such-page', '/'],
+    for (const [from, to, shown] of [
+      ['/hardening', '/privacy', '.privacy-page'],
+      ['/updater', '/updates', 'section[data-route="/updates"]'],
+      ['/no-such-page', '/', 'section[data-route="/"]'],
     ] as const) {
       await page.evaluate((path) => (location.hash = `#${path}`), from);
-      await page.locator(`section[data-route="${to}"]`).waitFor();
+      await page.locator(shown).waitFor();
       expect(await page.evaluate(() => location.hash)).toBe(`#${to}`);
       titles.push([to, await page.title()]);
       // The old path left no step behind: going back reaches the page before it.

@@ -86,17 +86,7 @@ export interface PrivacySetting {
   applicable?(): Promise<boolean>;
 }
 
-export interface PrivacyApplyError {
-  id: string;
-  label: string;
-  reason: string;
-}
-
-export interface PrivacyApplyResult {
-  succeeded: number;
-  failed: number;
-  errors: PrivacyApplyError[];
-}
+export type { PrivacyApplyError, PrivacyApplyResult } from '../../shared/privacy-records.js';
 
 export type ServiceStatus = 'Running' | 'Stopped' | 'StartPending' | 'StopPending' | 'Paused' | 'Unknown';
 export type ServiceStartType = 'Automatic' | 'AutomaticDelayed' | 'Manual' | 'Disabled' | 'Boot' | 'System';

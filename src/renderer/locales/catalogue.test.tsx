@@ -4,6 +4,8 @@ import { SORVANE_URL } from '../about/product-identity.js';
 import { i18n } from '../i18n/translation.js';
 import { BOTTOM_NAV_ITEMS, navGroups, type NavEntry } from '../frame/nav-groups.js';
 import { PAGE_FAMILIES, pageExperiences } from '../page-parts/page-experiences.js';
+import { categories as privacyCategories, descriptionKey, labelKey } from '../privacy/categories.js';
+import { APP_PRIVACY_CAPABILITIES } from '../../shared/privacy-records.js';
 import { ROUTE_TITLES, qualifiedTitleKey, windowTitle } from '../root/route-titles.js';
 import { sourceKeys } from '../stores/startup-tables.js';
 import { knownReasons } from '../stores/storage-snapshot-reasons.js';
@@ -58,6 +60,14 @@ const BUILT_KEYS: BuiltKeys = {
     'system', 'browser', 'app', 'gaming', 'recycleBin', 'uninstallLeftovers', 'shortcut', 'database', 'environment', 'privacyTraces', 'other',
   ]),
   startup: Object.values(sourceKeys),
+  hardening: [
+    ...privacyCategories.flatMap((category) => [labelKey(category.id), descriptionKey(category.id)]),
+    ...prefixed('appPrivacy.tab.', ['settings', 'apps']),
+    ...prefixed('appPrivacy.capability.', APP_PRIVACY_CAPABILITIES),
+    ...prefixed('appPrivacy.consent.', ['allow', 'deny', 'prompt', 'unknown']),
+    ...prefixed('appPrivacy.status.', ['missing', 'partial', 'unavailable']),
+    ...prefixed('appPrivacy.kind.', ['desktop', 'packaged']),
+  ],
   disk: [
     ...prefixed('storage.status.', ['complete', 'partial', 'cancelled', 'unavailable']),
     ...prefixed('storage.reason.', knownReasons),

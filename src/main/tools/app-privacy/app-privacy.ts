@@ -5,40 +5,19 @@
 import { psUtf8 } from '../../core/process/powershell.js';
 import type { ProcessRunner } from '../../core/process/process-runner.js';
 
-export const APP_PRIVACY_CAPABILITIES = ['webcam', 'microphone', 'location'] as const;
-export type AppPrivacyCapability = (typeof APP_PRIVACY_CAPABILITIES)[number];
-export type AppPrivacyConsent = 'allow' | 'deny' | 'prompt' | 'unknown';
-export type AppPrivacyStatus = 'available' | 'missing' | 'partial' | 'unavailable';
-export type AppPrivacyKind = 'desktop' | 'packaged';
+import {
+  APP_PRIVACY_CAPABILITIES,
+  type AppPrivacyCapability,
+  type AppPrivacyConsent,
+  type AppPrivacyKind,
+  type AppPrivacyRecord,
+  type AppPrivacyReport,
+  type AppPrivacyStatus,
+  type AppPrivacySummary,
+} from '../../../shared/privacy-records.js';
 
-export interface AppPrivacySummary {
-  capability: AppPrivacyCapability;
-  status: AppPrivacyStatus;
-  userConsent: AppPrivacyConsent;
-  desktopConsent: AppPrivacyConsent;
-  deviceConsent: AppPrivacyConsent;
-  truncated: boolean;
-}
-
-export interface AppPrivacyRecord {
-  id: string;
-  capability: AppPrivacyCapability;
-  kind: AppPrivacyKind;
-  identity: string;
-  name: string;
-  consent: AppPrivacyConsent;
-  lastAccess: string | null;
-  lastEnd: string | null;
-  usage: 'recorded' | 'unfinished' | 'unknown';
-}
-
-export interface AppPrivacyReport {
-  supported: boolean;
-  scannedAt: string;
-  account: string;
-  capabilities: AppPrivacySummary[];
-  records: AppPrivacyRecord[];
-}
+export { APP_PRIVACY_CAPABILITIES };
+export type { AppPrivacyCapability, AppPrivacyConsent, AppPrivacyKind, AppPrivacyRecord, AppPrivacyReport, AppPrivacyStatus, AppPrivacySummary } from '../../../shared/privacy-records.js';
 
 export const INVALID_RESPONSE = 'Invalid app privacy scan response';
 export const UNSUPPORTED_PAGE = 'Unsupported privacy settings page';

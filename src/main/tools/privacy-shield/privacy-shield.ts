@@ -5,30 +5,9 @@ import type { PrivacyApplyError, PrivacyApplyResult, PrivacySetting } from '../.
 import { getSettingsForPlatform, type SettingsSource } from './settings-for-platform.js';
 import { withTimeout } from './with-timeout.js';
 
-export interface PrivacySettingStatus {
-  id: string;
-  category: string;
-  label: string;
-  description: string;
-  enabled: boolean;
-  reversible: boolean;
-  requiresAdmin: boolean;
-  dependsOn?: string;
-}
+import type { PrivacyScanProgress, PrivacyScanResult, PrivacySettingStatus } from '../../../shared/privacy-records.js';
 
-export interface PrivacyScanResult {
-  settings: PrivacySettingStatus[];
-  score: number;
-  total: number;
-  protected: number;
-}
-
-export interface PrivacyScanProgress {
-  current: number;
-  total: number;
-  currentLabel: string;
-  category: string;
-}
+export type { PrivacyScanProgress, PrivacyScanResult, PrivacySettingStatus } from '../../../shared/privacy-records.js';
 
 export const SETTING_TIMEOUT_MS = 10_000;
 export const REVERT_NOT_SUPPORTED = 'Revert not supported for this setting';

@@ -309,11 +309,16 @@ export async function scanDrivers(deps: DriverStoreDeps, onProgress: (progress: 
 
 const PUBLISHED_NAME = /^oem\d+\.inf$/i;
 
-function removalReason(error: unknown): string {
+/** What a failed command said: its error output, else the error's message, else the fallback. */
+export function commandFailureText(error: unknown, fallback: string): { stderr: string; text: string } {
   const failure = error as { stderr?: unknown; message?: unknown } | null;
   const stderr = typeof failure?.stderr === 'string' ? failure.stderr.trim() : '';
   const message = typeof failure?.message === 'string' ? failure.message : '';
-  const reason = stderr || message || 'Unknown error';
+  return { stderr, text: stderr || message || fallback };
+}
+
+function removalReason(error: unknown): string {
+  const reason = commandFailureText(error, 'Unknown error').text;
   return reason.includes('in use') ? IN_USE : reason.slice(0, REASON_LIMIT);
 }
 

@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRunner, readFixture, type RecordedAnswer } from '../../../../tests/support/fake-runner.js';
@@ -220,8 +220,20 @@ describe('the clean', () => {
 
   it('removes a superseded package in any letter case and adds the size measured before the removal', async () => {
     storeFolder('nvhda.inf_amd64_old', { 'a.sys': 700 });
-    const { deps: cleanDeps } = deps([...reads, deletion('OEM7.INF')]);
-    await expect(cleanDrivers(cleanDeps, ['OEM7.INF'])).resolves.toEqual({ removed: 1, failed: 0, spaceRecovered: 700, errors: [] });
+    const { deps: cleanDeps, runner } = deps([...reads, deletion('OEM7.INF')]);
+    // pnputil takes the folder with the package, so only a measure made before it counts the bytes.
+    const removing = {
+      ...cleanDeps,
+      runner: {
+        execUntracked: runner.execUntracked,
+        execNativeUtf8: async (...call: Parameters<typeof runner.execNativeUtf8>) => {
+          const answer = await runner.execNativeUtf8(...call);
+          if (call[1][0] === '/delete-driver') rmSync(join(driverStoreFolder(sandbox), 'nvhda.inf_amd64_old'), { recursive: true });
+          return answer;
+        },
+      },
+    };
+    await expect(cleanDrivers(removing, ['OEM7.INF'])).resolves.toEqual({ removed: 1, failed: 0, spaceRecovered: 700, errors: [] });
   });
 
   it.each([

@@ -116,7 +116,13 @@ export function registerCleanerIpc(
   registerNetworkCleanupIpc(registry, tools);
   registerUninstallLeftoversIpc(registry, getMainWindow, cleaning?.leftovers);
   registerPrivacyShieldIpc(registry, getMainWindow, tools && { ...tools, windowsSettings: windowsPrivacySettings });
-  registerDriverManagerIpc(registry, getMainWindow);
+  registerDriverManagerIpc(registry, getMainWindow, tools?.updateIgnoredDriverUpdates && {
+    platform: tools.platform,
+    runner: tools.runner,
+    systemRoot: process.env.SystemRoot,
+    getSettings: tools.getSettings,
+    updateIgnoredDriverUpdates: tools.updateIgnoredDriverUpdates,
+  });
   registerPerfMonitorIpc(registry, getMainWindow);
   registerProgramUninstallerIpc(registry, getMainWindow, cleaning?.getInstalledProgramsFull && tools && {
     platform: tools.platform,

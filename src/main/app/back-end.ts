@@ -379,6 +379,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         isAdmin: () => getPlatform().elevation.isAdmin(),
         walkPool: createTreeWalkPool(pathToFileURL(join(options.distDir, 'main', 'tree-walk-worker.js'))),
         recovery: { journal, targets: recoveryTargets },
+        updateIgnoredDriverUpdates: (updateId, ignored) => store.updateIgnoredDriverUpdates(updateId, ignored),
       }, createContextMenuStack({
         platform,
         runner: processRunner,

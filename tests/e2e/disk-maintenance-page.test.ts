@@ -85,6 +85,8 @@ describe.skipIf(!E2E_READY)('the disk maintenance page in the window', () => {
     await page.getByText('Trimming...').waitFor();
     await wideAndNarrow('disk-maintenance-running');
 
+    // A narrow window may draw the page anew, which lists once more; the batch adds exactly one listing.
+    const listingsBefore = screens!.callsOf('diskTrimList').length;
     batch.release([
       { driveId: '/', success: true, durationMs: 900, exitCode: 0, summary: 'Trimmed 1,073,741,824 bytes on /.', log: '/: 1 GiB (1073741824 bytes) trimmed', timestamp: Date.now(), bytesDiscarded: 1073741824 },
       { driveId: '/home', success: false, durationMs: 0, exitCode: null, summary: 'Throttled — this drive was trimmed less than 24 hours ago.', log: '', timestamp: Date.now(), throttled: true },
@@ -93,7 +95,7 @@ describe.skipIf(!E2E_READY)('the disk maintenance page in the window', () => {
     await page.getByRole('button', { name: 'Show Log' }).click();
     await page.locator('.tool-outcome__log').waitFor();
     expect(screens!.callsOf('diskTrimRun')).toEqual([[['/', '/home']]]);
-    await until(async () => screens!.callsOf('diskTrimList').length === 2);
+    await until(async () => screens!.callsOf('diskTrimList').length === listingsBefore + 1);
     await wideAndNarrow('disk-maintenance-result');
   });
 });

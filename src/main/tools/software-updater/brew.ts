@@ -9,7 +9,7 @@ import type {
 } from '../../../shared/software-update-records.js';
 import { runCaught } from './caught-run.js';
 import { BREW_PATH_CANDIDATES } from './manager-tables.js';
-import { computeSeverity, describeExecError, tailLineReason } from './output.js';
+import { computeSeverity, describeExecError, upgradeFailureReason } from './output.js';
 import { isValidBrewId } from './package-ids.js';
 import { runOneByOne } from './run-loop.js';
 import { buildResult, emptyResult, type UpgradeOutcome } from './update-records.js';
@@ -145,17 +145,12 @@ export async function checkForUpdatesBrew(deps: BrewDeps): Promise<SoftwareUpdat
   }
 }
 
-export function failureReason(failure: Partial<PlainFailure>): string {
-  const output = [failure.stderr, failure.stdout, failure.message].find((part) => typeof part === 'string' && part !== '') ?? 'Unknown error';
-  return tailLineReason(output, 'Upgrade failed');
-}
-
 export async function attemptBrewUpgrade(deps: BrewDeps, name: string): Promise<UpgradeOutcome> {
   if (!isValidBrewId(name)) return { success: false, error: INVALID_PACKAGE_NAME };
   const brew = await resolveBrewPath(deps);
   if (!brew) return { success: false, error: BREW_NOT_FOUND };
   const upgrade = await runCaught(deps.runner, brew, ['upgrade', name], UPGRADE_TIMEOUT, false);
-  return upgrade.ok ? { success: true } : { success: false, error: failureReason(upgrade.failure) };
+  return upgrade.ok ? { success: true } : { success: false, error: upgradeFailureReason(upgrade.failure) };
 }
 
 export function runUpdatesBrew(

@@ -145,7 +145,14 @@ export function registerCleanerIpc(
     runner: tools.runner,
     logDeleted: (name, displayName) => tools.log.logInfo(`Firewall rule deleted: ${name} (${displayName})`),
   } : { platform: process.platform, runner: processRunner });
-  registerSoftwareUpdaterIpc(registry, getMainWindow);
+  registerSoftwareUpdaterIpc(registry, getMainWindow, tools && {
+    platform: tools.platform,
+    runner: tools.runner,
+    env: process.env,
+    memory: { wingetExe: '' },
+    getSettings: tools.getSettings,
+    isAdmin: tools.isAdmin,
+  });
   registerFileShredderIpc(registry, getMainWindow, tools);
   registerGameModeIpc(registry, getMainWindow, gameMode);
   registerGeneralIpc(registry, generalDeps, getMainWindow);

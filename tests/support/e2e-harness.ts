@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startApp, type RunningApp } from './in-process-app.js';
 import { createHandlerRegistry, type HandlerRegistry } from '../../src/main/core/handler-registry.js';
@@ -177,8 +177,11 @@ export function startBackEnd(opts: {
   rmSync(join(dataDir, 'webview', 'DevToolsActivePort'), { force: true });
   let output = '';
   const entry = opts.throughStartScript ? join(REPO_ROOT, 'scripts', 'start.mjs') : join(DIST_DIR, 'main', 'index.js');
+  // No package refresh or install from the back end's start-up update check.
+  const guard = `--import=${pathToFileURL(join(REPO_ROOT, 'tests', 'support', 'package-guard.mjs')).href}`;
+  const nodeOptions = [process.env.NODE_OPTIONS, guard].filter(Boolean).join(' ');
   const child = spawn(process.execPath, [entry, `--vimo-data-dir=${dataDir}`], {
-    env: { ...sandboxedEnv(sandbox.home), VIMO_HEADLESS: '1', VIMO_BROWSER: browser, ...opts.env },
+    env: { ...sandboxedEnv(sandbox.home), VIMO_HEADLESS: '1', VIMO_BROWSER: browser, ...opts.env, NODE_OPTIONS: nodeOptions },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));

@@ -11,9 +11,10 @@ export async function runCaught(
   args: readonly string[],
   timeout: number,
   killTree = true,
+  maxBuffer = PLAIN_MAX_BUFFER,
 ): Promise<RunAnswer> {
   try {
-    const { stdout } = await runPlain(runner, program, args, { timeout, maxBuffer: PLAIN_MAX_BUFFER, killTree });
+    const { stdout } = await runPlain(runner, program, args, { timeout, maxBuffer, killTree });
     return { ok: true, stdout };
   } catch (error) {
     return { ok: false, failure: error as PlainFailure };

@@ -57,6 +57,12 @@ export function tailLineReason(rawOutput: string, fallback: string): string {
   return last === '' ? fallback : truncateError(last);
 }
 
+// How the Homebrew and Linux upgrades word a failed command.
+export function upgradeFailureReason(failure: Partial<PlainFailure>): string {
+  const output = [failure.stderr, failure.stdout, failure.message].find((part) => typeof part === 'string' && part !== '') ?? 'Unknown error';
+  return tailLineReason(output, 'Upgrade failed');
+}
+
 export const TIMED_OUT = 'timed out';
 // Upgrades and uninstallers outlive their time-out: only the started process ends.
 export const INSTALLER_TIMED_OUT = 'timed out (the installer may still be running)';

@@ -351,6 +351,18 @@ describe('FirewallAuditPage', () => {
     expect(after.rules.some((r) => r.name === 'Lan-In')).toBe(false);
   });
 
+  it('after a failed rescan keeps the action row with counts 0, without tiles or list', async () => {
+    await showPage();
+    tick('LAN Share');
+    fake.answer('firewallScan', rejects('Firewall scan timed out after 300s without returning any rules.'));
+    click('Rescan');
+    await act(settle);
+    expect(within(screen.getByRole('alert')).getByText('Firewall scan timed out after 300s without returning any rules.')).toBeTruthy();
+    expect(button('Select stale (0)').hasAttribute('disabled')).toBe(true);
+    expect(button('Disable selected (0)').hasAttribute('disabled')).toBe(true);
+    expect([tiles(), listedRules(), screen.queryByRole('heading', { name: 'No scan yet' })]).toEqual([[], [], null]);
+  });
+
   it('a rescan brings every rule back unselected and keeps the filters', async () => {
     await showPage();
     tick('LAN Share');

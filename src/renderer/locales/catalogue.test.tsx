@@ -30,7 +30,7 @@ const LEAF_COUNTS: Readonly<Record<string, number>> = {
   emptyFolders: 31,
   experience: 197,
   fileShredder: 26,
-  firewallAudit: 58,
+  firewallAudit: 59,
   gameMode: 90,
   hardening: 252,
   history: 179,

@@ -92,3 +92,9 @@ export interface SystemInfoProvider {
   cpuTemperature(): Promise<ProviderCpuTemperature>;
   graphics(): Promise<ProviderGraphicsController[]>;
 }
+
+/** Our readers on Linux; the package elsewhere, imported only when first asked. */
+export async function systemInfoProviderFor(platform: NodeJS.Platform): Promise<SystemInfoProvider> {
+  if (platform === 'linux') return (await import('./linux-system-info.js')).createLinuxSystemInfoProvider();
+  return (await import('./library-system-info.js')).createLibrarySystemInfoProvider();
+}

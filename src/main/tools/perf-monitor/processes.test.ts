@@ -11,6 +11,7 @@ import {
   linuxSamples, mapPerfProcesses, parsePosixProcesses, processAppKey, PS_FIELDS, PS_MAX_BUFFER, PS_PROGRAM, PS_TIMEOUT_MS,
   type LinuxProcessSample, type PerfRunner,
 } from './processes.js';
+import { fakeSystemInfoProvider } from './system-info-provider.test-support.js';
 
 // A stat line shaped like the kernel's: fields 14/15 (utime, stime) and 22 (start time).
 function statText(pid: number, comm: string, utime: number, stime: number, start: string | number): string {
@@ -78,13 +79,14 @@ describe('parsing ps output', () => {
 });
 
 describe('the Windows list', () => {
-  it('lower-cases keys, floors shares at 0, names by pid and leaves a missing start time an empty token', () => {
+  it('lower-cases keys, floors shares at 0, names by pid and leaves a missing start time an empty token', async () => {
     const list = [
       { pid: 10, parentPid: 4, name: 'Code.exe', path: 'C:\\Apps\\Code.exe', user: 'PC\\Ana', cpu: 3.5, memRss: 1024, started: '2026-12-30 10:00:00' },
       { pid: 11, parentPid: 4, name: '', path: '', user: '', cpu: -2, memRss: Number.NaN, started: '' },
       { pid: 12, parentPid: 4, name: 'x', cpu: undefined, memRss: -5 } as never,
     ];
-    const [code, nameless, sparse] = mapPerfProcesses(list, 2 * 1024 * 1024, true);
+    const provider = fakeSystemInfoProvider({ processes: async () => ({ all: 40, list }) });
+    const [code, nameless, sparse] = mapPerfProcesses((await provider.processes()).list, 2 * 1024 * 1024, true);
     expect(code).toMatchObject({
       appKey: '["c:\\\\apps\\\\code.exe","code.exe","pc\\\\ana"]',
       cpuPercent: 3.5, memBytes: 1024 * 1024, memPercent: 50,

@@ -7,15 +7,17 @@ export interface ToggleProps {
   readonly onChange: (checked: boolean) => void;
   /** The row's label, as the switch's name. */
   readonly label: string;
+  readonly disabled?: boolean;
 }
 
-export function Toggle({ checked, onChange, label }: ToggleProps) {
+export function Toggle({ checked, onChange, label, disabled }: ToggleProps) {
   return (
     <button
       type="button"
       role="switch"
       aria-checked={checked}
       aria-label={label}
+      disabled={disabled}
       className={checked ? 'toggle-switch toggle-switch--on' : 'toggle-switch'}
       onClick={() => onChange(!checked)}
     >

@@ -31,8 +31,9 @@ export type KeepSubscription = (end: (() => void) | null) => void;
 const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, { ns: 'gameMode', ...values });
 
 const rejectionText = (error: unknown, fallback: string): string => {
+  // A failure without words crosses the bridge as the bare word "Error".
   const message = error instanceof Error ? backEndMessage(error.message) : '';
-  return message !== '' ? message : fallback;
+  return message !== '' && message !== 'Error' ? message : fallback;
 };
 
 const firstReason = (errors: readonly StepError[] | undefined): string | null => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { E2E_READY } from '../support/e2e-harness.js';
 import { FEATURE_FLAGS, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 import { openToolPage, wideAndNarrow } from './page-pictures.js';
@@ -77,13 +78,24 @@ describe.skipIf(!E2E_READY)('the game mode page in the window', () => {
   });
 
   it('shows a pending restore with its reason and discards it on the second press', async () => {
-    const { screens, page } = await open({ gameModeStatus: { active: false, activatedAt: null, pendingRestore: true, pendingReason: REASON }, gameModeDiscardPending: { discarded: true } });
+    const { screens, page } = await open({
+      settingsGet: { ...defaultSettings, language: 'en', theme: 'system' },
+      gameModeStatus: { active: false, activatedAt: null, pendingRestore: true, pendingReason: REASON },
+      gameModeDiscardPending: { discarded: true },
+    });
+    const scheme = (name: 'light' | 'dark') => async () => {
+      await screens.setColorScheme(name);
+      await until(async () => (await page.evaluate(() => document.documentElement.className)) === name);
+    };
+    await scheme('dark')();
     await page.getByText(REASON).waitFor();
     await page.getByRole('button', { name: 'Discard' }).click();
     await page.getByRole('button', { name: 'Confirm discard' }).waitFor();
     expect(screens.callsOf('gameModeDiscardPending')).toEqual([]);
     await framed();
     await wideAndNarrow(screens, 'game-mode-confirm');
+    await scheme('light')();
+    await screens.screenshot('game-mode-confirm-light');
     await page.getByRole('button', { name: 'Confirm discard' }).click();
     await page.getByText('Pending cleanup discarded — Game Mode can be activated again').waitFor();
     expect(await page.getByText(REASON).count()).toBe(0);

@@ -2,7 +2,7 @@
 // automatic detection, and activation and deactivation step by step. The
 // state lives in the game mode store, so it outlives the page; what is only
 // the page's (the timer, the inputs, the armed discard) ends with it.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   AlertTriangle,
@@ -16,7 +16,7 @@ import {
 } from 'lucide-react';
 import { PageHeader } from '../page-parts/PageHeader.js';
 import { Toggle } from '../page-parts/Toggle.js';
-import { CATEGORIES, formatElapsed, useGameModeStore, type GameModeCategory, type GameModeResult } from '../stores/game-mode-store.js';
+import { CATEGORIES, CYAN, CYAN_BORDER, PURPLE, formatElapsed, useGameModeStore, type GameModeCategory, type GameModeResult } from '../stores/game-mode-store.js';
 import { enabledCountOf, enabledServiceCount, optimizationsOf } from './optimizations.js';
 import {
   activateGameMode,
@@ -28,6 +28,8 @@ import {
   type NameList,
 } from './game-mode-flows.js';
 import './game-mode.css';
+
+const ACCENTS = { '--game-mode-cyan': CYAN, '--game-mode-purple': PURPLE, '--game-mode-cyan-border': CYAN_BORDER } as CSSProperties;
 
 /** How long a result line stays, counted from when it was set or the page was shown again. */
 export const RESULT_LINE_MS = 8000;
@@ -261,7 +263,7 @@ export function GameModePage({ now = Date.now }: GameModePageProps) {
   };
 
   return (
-    <div className="game-mode">
+    <div className="game-mode" style={ACCENTS}>
       <PageHeader title={t('pageTitle')} description={t('pageDescription')} />
 
       <section className={`game-mode__hero${active ? ' game-mode__hero--active' : ''}`} aria-busy={busy}>

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { Toaster, toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -60,6 +60,8 @@ const click = async (name: string | RegExp) => {
 };
 const mainButton = () => screen.getByRole('button', { name: /^(ACTIVATE|DEACTIVATE)$/ }) as HTMLButtonElement;
 const toasts = () => [...document.querySelectorAll('[data-sonner-toast]')].map((node) => node.textContent);
+/** The toasts once they are drawn: a loaded machine can take more than one turn to show one. */
+const shownToasts = (expected: readonly string[]) => waitFor(() => expect(toasts()).toEqual(expected));
 const saved = () => fake.callsOf('settingsSet').map(([patch]) => (patch as { gameMode: unknown }).gameMode);
 const cardHeads = () => screen.getAllByRole('button', { expanded: false }).concat(screen.queryAllByRole('button', { expanded: true }));
 const resultLine = () => document.querySelector('.game-mode__result')?.textContent ?? null;
@@ -138,7 +140,7 @@ describe('GameModePage at rest', () => {
     await flush();
     expect(useGameModeStore.getState().config.customProcessKillList).toEqual(after);
     expect(killInput().value).toBe(left);
-    expect(toasts()).toEqual(notice ? [notice] : []);
+    await shownToasts(notice ? [notice] : []);
     const changed = after.length !== before.length;
     expect(saved()).toEqual(changed ? [{ ...defaultConfig, customProcessKillList: after }] : []);
   });
@@ -183,7 +185,7 @@ describe('GameModePage activation', () => {
     expect(document.querySelector('.game-mode__enabled')!.textContent).toBe('0 enabled');
     await click('ACTIVATE');
     expect(fake.callsOf('gameModeActivate')).toEqual([]);
-    expect(toasts()).toEqual(['Select at least one optimization to activate Game Mode']);
+    await shownToasts(['Select at least one optimization to activate Game Mode']);
     expect(useGameModeStore.getState().status).toBe('idle');
   });
 
@@ -247,7 +249,7 @@ describe('GameModePage activation', () => {
   ])('an activation with %s leaves no result line and the state as it was', async (_name, answer, notice) => {
     showPage({ gameModeActivate: answer }, { pendingRestore: true, pendingReason: 'Access is denied' });
     await click('ACTIVATE');
-    expect(toasts()).toEqual([notice]);
+    await shownToasts([notice]);
     expect(resultLine()).toBeNull();
     expect(useGameModeStore.getState()).toMatchObject({ active: false, activatedAt: null, pendingRestore: true, status: 'idle', progress: null, lastResult: null });
     expect(mainButton().disabled).toBe(false);
@@ -273,7 +275,7 @@ describe('GameModePage activation', () => {
     held.resolve(activation(9, 1));
     await flush();
     expect(useGameModeStore.getState()).toMatchObject({ active: true, status: 'idle', progress: null, lastResult: { type: 'activate', succeeded: 9, failed: 1 } });
-    expect(toasts()).toEqual(['1 optimization(s) failed']);
+    await shownToasts(['1 optimization(s) failed']);
   });
 });
 
@@ -286,7 +288,7 @@ describe('GameModePage deactivation and the pending restore', () => {
   ])('a deactivation that %s', async (_name, answer, notices, line, pending) => {
     showPage({ gameModeDeactivate: answer }, { active: true, activatedAt: ACTIVATED_AT, detectedGame: 'mygame.exe' });
     await click('DEACTIVATE');
-    expect(toasts()).toEqual(notices);
+    await shownToasts(notices);
     expect(resultLine()).toBe(line);
     expect(document.querySelector('.game-mode__result')!.classList.contains('game-mode__notice--green')).toBe(!pending);
     expect(screen.queryByText('Deactivate Game Mode to change settings')).toBeNull();
@@ -299,7 +301,7 @@ describe('GameModePage deactivation and the pending restore', () => {
   it('keeps the state on a failed deactivation', async () => {
     showPage({ gameModeDeactivate: () => Promise.reject(new Error('')) }, { active: true, activatedAt: ACTIVATED_AT });
     await click('DEACTIVATE');
-    expect(toasts()).toEqual(['Deactivation failed']);
+    await shownToasts(['Deactivation failed']);
     expect(useGameModeStore.getState()).toMatchObject({ active: true, activatedAt: ACTIVATED_AT, status: 'idle', lastResult: null });
   });
 
@@ -314,7 +316,7 @@ describe('GameModePage deactivation and the pending restore', () => {
     expect(fake.callsOf('gameModeDiscardPending')).toEqual([]);
     await click('Confirm discard');
     expect(fake.callsOf('gameModeDiscardPending')).toHaveLength(1);
-    expect(toasts()).toEqual([notice]);
+    await shownToasts([notice]);
     expect(screen.queryByRole('alert') !== null).toBe(stays);
     if (stays) expect(button('Discard')).toBeTruthy();
     expect(useGameModeStore.getState().pendingRestore).toBe(stays);

@@ -31,7 +31,7 @@ const LEAF_COUNTS: Readonly<Record<string, number>> = {
   experience: 197,
   fileShredder: 26,
   firewallAudit: 59,
-  gameMode: 90,
+  gameMode: 91,
   hardening: 252,
   history: 179,
   largeFiles: 32,

@@ -24,7 +24,14 @@ export interface GameModeAutoEvent {
   processName: string | null;
 }
 
-export type GameModeProgress = Record<string, unknown>;
+/** "game-mode:progress", sent as each step starts; `current` counts from 1. */
+export interface GameModeProgress {
+  phase: 'activating' | 'deactivating';
+  current: number;
+  total: number;
+  /** The optimisation or restore step id, shown as sent. */
+  currentLabel: string;
+}
 
 export interface GameModeResult {
   type: 'activate' | 'deactivate';

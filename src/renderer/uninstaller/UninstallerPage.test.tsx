@@ -153,7 +153,7 @@ describe('UninstallerPage', () => {
     fireEvent.click(within(rowOf('Editor')).getByRole('button', { name: 'Uninstall' }));
     fireEvent.click(dialog().getByRole('button', { name: 'Uninstall' }));
     await act(settle);
-    const removal = [button('Refresh'), button('Uninstall Selected (1)'), selectAll(), box('Old Game'), ...screen.getAllByRole('button', { name: 'Uninstall' })];
+    const removal = [button('Refresh'), button('Uninstall Selected (1)'), selectAll(), box('Old Game'), ...(screen.getAllByRole('button', { name: 'Uninstall' }) as HTMLButtonElement[])];
     expect(removal.map((control) => control.disabled)).toEqual(removal.map(() => true));
     search('game');
     expect(rowNames()).toEqual(['Old Game']);

@@ -41,4 +41,4 @@ export const rowNames = () => rows().map((row) => row.querySelector('.uninstalle
 export const rowOf = (name: string) => rows().find((row) => row.querySelector('.uninstaller-row__name')?.textContent === name)!;
 export const heading = () => screen.getByRole('heading', { level: 2 }).textContent;
 export const dialog = () => within(screen.getByRole('dialog'));
-export const banner = () => screen.getByRole('status').textContent;
+export const banner = () => screen.getByRole('status').querySelector('.uninstaller__result-text')?.textContent;

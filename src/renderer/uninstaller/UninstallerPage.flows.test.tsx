@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UninstallResult } from '../../shared/uninstall-records.js';
 import { i18n } from '../i18n/translation.js';
@@ -7,7 +6,7 @@ import type { HistoryEntry } from '../stores/history-store.js';
 import { useStatsStore } from '../stores/stats-store.js';
 import { deferred, settle } from '../testing/deferred.js';
 import type { FakeVimo } from '../testing/fake-vimo.js';
-import { banner, dialog, removeFakes, rowNames, rowOf, showPage } from './page.test-support.js';
+import { banner, dialog, resetAroundEachCase, rowNames, rowOf, showPage } from './page.test-support.js';
 import { program } from './programs.test-support.js';
 import { useUninstallerStore } from './uninstaller-store.js';
 
@@ -31,18 +30,9 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name }) a
 
 const { recompute } = useStatsStore.getState();
 
-beforeEach(async () => {
-  useStatsStore.setState({ recompute });
-  await i18n.changeLanguage('en');
-  toast.dismiss();
-  useUninstallerStore.getState().reset();
-});
-afterEach(async () => {
-  cleanup();
-  removeFakes();
-  vi.restoreAllMocks();
-  await i18n.changeLanguage('pt-BR');
-});
+resetAroundEachCase();
+beforeEach(() => useStatsStore.setState({ recompute }));
+afterEach(() => vi.restoreAllMocks());
 
 async function confirm(label: string | RegExp) {
   await act(async () => {

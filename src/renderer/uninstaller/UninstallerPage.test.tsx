@@ -1,11 +1,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { toast } from 'sonner';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { InstalledProgram } from '../../shared/installed-program.js';
-import { i18n } from '../i18n/translation.js';
 import { deferred, settle } from '../testing/deferred.js';
 import { program } from './programs.test-support.js';
-import { banner, daysAgo, dialog, heading, removeFakes, rowNames, rowOf, showPage } from './page.test-support.js';
+import { banner, daysAgo, dialog, heading, resetAroundEachCase, rowNames, rowOf, showPage } from './page.test-support.js';
 import { useUninstallerStore } from './uninstaller-store.js';
 
 const MB = 1048576;
@@ -20,16 +18,7 @@ const selectAll = () => screen.getByRole('checkbox', { name: /^(Select|Deselect)
 const search = (text: string) => fireEvent.change(screen.getByRole('searchbox', { name: 'Search programs...' }), { target: { value: text } });
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
-beforeEach(async () => {
-  await i18n.changeLanguage('en');
-  toast.dismiss();
-  useUninstallerStore.getState().reset();
-});
-afterEach(async () => {
-  cleanup();
-  removeFakes();
-  await i18n.changeLanguage('pt-BR');
-});
+resetAroundEachCase();
 
 describe('UninstallerPage', () => {
   it('shows the spinner on the first visit, then the list without a click, keeping a search set before it', async () => {

@@ -1,8 +1,11 @@
 // The uninstaller page over a fake back end, for its screen tests.
-import { act, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
-import { Toaster } from 'sonner';
+import { Toaster, toast } from 'sonner';
+import { afterEach, beforeEach } from 'vitest';
+import { i18n } from '../i18n/translation.js';
+import { useUninstallerStore } from './uninstaller-store.js';
 import type { InstalledProgram } from '../../shared/installed-program.js';
 import { settle } from '../testing/deferred.js';
 import { createFakeVimo, type FakeAnswer, type FakeVimo } from '../testing/fake-vimo.js';
@@ -32,8 +35,19 @@ export async function showPage(programs: InstalledProgram[] | FakeAnswer, answer
 }
 
 const removers: (() => void)[] = [];
-export function removeFakes(): void {
-  for (const remove of removers.splice(0)) remove();
+
+/** Every case starts in English with a fresh store and ends with the page and the fake gone. */
+export function resetAroundEachCase(): void {
+  beforeEach(async () => {
+    await i18n.changeLanguage('en');
+    toast.dismiss();
+    useUninstallerStore.getState().reset();
+  });
+  afterEach(async () => {
+    cleanup();
+    for (const remove of removers.splice(0)) remove();
+    await i18n.changeLanguage('pt-BR');
+  });
 }
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('.uninstaller-row')];

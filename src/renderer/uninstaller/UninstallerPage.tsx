@@ -38,8 +38,8 @@ export function UninstallerPage() {
 
   useEffect(() => {
     // Synchronous until the first answer, so a second mount in the same tick finds it loading.
-    const now = useUninstallerStore.getState();
-    if (!now.hasLoaded && !now.loading) void handleLoad(t);
+    const current = useUninstallerStore.getState();
+    if (!current.hasLoaded && !current.loading) void handleLoad(t);
   }, []);
   useEffect(() => getVimo().onUninstallerProgress<UninstallProgress>((event) => useUninstallerStore.getState().setProgress(event)), []);
 

@@ -53,7 +53,7 @@ function sourceFiles(dir) {
 
 // A test drives its module from outside, and an integration test may stand
 // on any layer; the layers bind the code that ships.
-const isTest = (path) => /\.test\.tsx?$|\.test-support\.ts$/.test(path);
+const isTest = (path) => /\.test\.tsx?$|\.test-support\.tsx?$/.test(path);
 
 /** Every import in src/ that breaks the layers, as "file: specifier: why". */
 export function layerViolations(srcDir) {

@@ -297,7 +297,7 @@ function UpdateProgressPanel({ progress, installing, t }: { progress: DriverUpda
   );
 }
 
-function ResultPanel({ failed, children, details, t }: { failed: number; children: ReactNode; details: string[]; t: Translate }) {
+function ResultPanel({ failed, children, below, details, t }: { failed: number; children: ReactNode; below?: ReactNode; details: string[]; t: Translate }) {
   return (
     <div className={`driver-page__card driver-result ${failed > 0 ? 'driver-result--warning' : 'driver-result--success'}`} role="status">
       <div className="driver-result__line">
@@ -305,6 +305,7 @@ function ResultPanel({ failed, children, details, t }: { failed: number; childre
         <span>
           {children}
           {failed > 0 ? <span className="driver-result__failed"> {t('failedCount', { count: failed })}</span> : null}
+          {below}
         </span>
       </div>
       {details.length > 0 ? (
@@ -323,9 +324,13 @@ function ResultPanel({ failed, children, details, t }: { failed: number; childre
 
 function InstallResultPanel({ result, t }: { result: DriverInstallResult; t: Translate }) {
   return (
-    <ResultPanel failed={result.failed} details={(result.errors ?? []).map((e) => `${e.deviceName}: ${e.reason}`)} t={t}>
+    <ResultPanel
+      failed={result.failed}
+      details={(result.errors ?? []).map((e) => `${e.deviceName}: ${e.reason}`)}
+      below={result.rebootRequired ? <span className="driver-result__reboot">{t('rebootRequired')}</span> : null}
+      t={t}
+    >
       {t(result.installed === 1 ? 'installedDriverUpdates' : 'installedDriverUpdatesPlural', { count: result.installed })}
-      {result.rebootRequired ? <span className="driver-result__reboot">{t('rebootRequired')}</span> : null}
     </ResultPanel>
   );
 }

@@ -2,7 +2,10 @@
 // a collector never overlaps itself, so a hanging system query cannot pile
 // calls up; every stop raises a generation, and no result of an older one is
 // sent or cached; and a page that has gone away stops the stream.
+import { readFile } from 'node:fs/promises';
 import { freemem, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { runPlain } from '../../core/process/plain-command.js';
 import { collectTemperatures, collectWindowsMemory, getDiskHealth as readDiskHealth, type DiskHealthEntry, type PerfTemperatures, type WindowsMemoryCounters } from './hardware.js';
 import {
   createPosixProcessSampler, getPosixProcessIdentity, getWindowsProcessIdentity, mapPerfProcesses,
@@ -66,6 +69,29 @@ export interface PerfMonitorDeps {
   /** Stands in for the temperature reading, which by itself never fails. */
   readonly temperatures?: () => Promise<PerfTemperatures>;
   readonly sampler?: PosixProcessSampler;
+  readonly kill?: KillDeps;
+  /** Stands in for the system's identity of a process. */
+  readonly identity?: (pid: number) => Promise<PerfProcessIdentity | undefined>;
+}
+
+export const KILL_GRACE_MS = 3_000;
+export const KILL_POLL_MS = 100;
+export const FORCE_TIMEOUT_MS = 10_000;
+export const CHANGED_PROCESS = 'Process changed or cannot be verified. Refresh and try again.';
+export const ACCESS_DENIED = 'Access denied. Run Sorvane as Administrator to end this process.';
+
+export interface ProcessKillResult {
+  success: boolean;
+  error?: string;
+  requiresAdmin?: boolean;
+}
+
+export interface KillDeps {
+  /** Delivers the default termination request; throws when it cannot. */
+  readonly signal?: (pid: number) => void;
+  /** How long a terminated process may take to go before it is forced. */
+  readonly graceMs?: number;
+  readonly sleep?: (ms: number) => Promise<void>;
 }
 
 export const SNAPSHOT_EVENT = 'perf:snapshot';
@@ -148,9 +174,70 @@ export class PerfMonitorService {
   }
 
   getProcessIdentity(pid: number): Promise<PerfProcessIdentity | undefined> {
+    if (this.deps.identity) return this.deps.identity(pid);
     return this.deps.platform === 'win32'
       ? getWindowsProcessIdentity(pid, this.deps.runner)
       : getPosixProcessIdentity(pid, { runner: this.deps.runner, platform: this.deps.platform, ...(this.deps.procRoot ? { procRoot: this.deps.procRoot } : {}) });
+  }
+
+  /**
+   * Ends the process only while it is still the one with this birth token,
+   * and answers success only once it is gone: a process that ignores the
+   * request is forced after a grace period, never reported ended while alive.
+   */
+  async killProcess(pid: number, birthToken: string): Promise<ProcessKillResult> {
+    const kill = this.deps.kill ?? {};
+    const identity = (target: number) => this.liveIdentity(target);
+    const sleep = this.sleep;
+    const isSame = async () => (await identity(pid))?.birthToken === birthToken;
+    // The identity is read again right before acting: the pid may have been
+    // reused since the channel looked.
+    if (!(await isSame())) return { success: false, error: CHANGED_PROCESS };
+    let delivered = true;
+    try {
+      (kill.signal ?? ((target: number) => { process.kill(target, 'SIGTERM'); }))(pid);
+    } catch {
+      delivered = false;
+    }
+    if (delivered) {
+      const graceMs = kill.graceMs ?? KILL_GRACE_MS;
+      for (let waited = 0; ; waited += KILL_POLL_MS) {
+        if (!(await isSame())) return { success: true };
+        if (waited >= graceMs) break;
+        await sleep(KILL_POLL_MS);
+      }
+    }
+    if (!(await isSame())) return delivered ? { success: true } : { success: false, error: CHANGED_PROCESS };
+    return this.forceEnd(pid, isSame);
+  }
+
+  private get sleep(): (ms: number) => Promise<void> {
+    return this.deps.kill?.sleep ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  }
+
+  // A zombie has ended: it runs no more code and only waits for its parent.
+  private async liveIdentity(pid: number): Promise<PerfProcessIdentity | undefined> {
+    const identity = await this.getProcessIdentity(pid);
+    if (!identity || this.deps.platform !== 'linux' || this.deps.identity) return identity;
+    const stat = await readFile(join(this.deps.procRoot ?? '/proc', String(pid), 'stat'), 'utf8').catch(() => '');
+    const state = stat.slice(stat.lastIndexOf(')') + 1).trim()[0];
+    return state === 'Z' || state === 'X' || !state ? undefined : identity;
+  }
+
+  private async forceEnd(pid: number, isSame: () => Promise<boolean>): Promise<ProcessKillResult> {
+    const [program, args] = this.deps.platform === 'win32' ? ['taskkill', ['/F', '/PID', String(pid)]] : ['kill', ['-9', String(pid)]];
+    try {
+      await runPlain(this.deps.runner, program, args, { timeout: FORCE_TIMEOUT_MS, windowsHide: true });
+    } catch (error) {
+      const failure = error as { stderr?: string; message?: string };
+      const message = failure.stderr?.trim() || failure.message || String(error);
+      const denied = /Access|denied|Operation not permitted/.test(message);
+      return { success: false, requiresAdmin: denied, error: denied ? ACCESS_DENIED : `Failed to end process: ${message}` };
+    }
+    const sleep = this.sleep;
+    // A forced end is not refused by the process, but the table may lag a moment.
+    for (let tries = 0; tries < 20 && (await isSame()); tries++) await sleep(KILL_POLL_MS);
+    return (await isSame()) ? { success: false, error: 'Failed to end process: still running' } : { success: true };
   }
 
   getDiskHealth(): Promise<DiskHealthEntry[]> {

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, realpathSync, symlinkSync } from 'node:fs';
+import { readFileSync, symlinkSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { CpuInfo } from 'node:os';
 import { join } from 'node:path';
@@ -132,7 +132,7 @@ describe('kill refusals', () => {
     const browserChild = await childOf(browser.pid);
     const chain = start('/bin/sh', ['-c', 'sleep 30; true']);
     const chainChild = await childOf(chain.pid);
-    const { call } = channels({ guards: { browserProgram: () => realpathSync('/bin/sh') } });
+    const { call } = channels({ guards: { browserProgram: '/bin/sh' } });
     for (const pid of [browser.pid, browserChild]) {
       expect(await call(IPC.PERF_KILL_PROCESS, pid, await tokenOf(pid))).toEqual({ success: false, error: 'Cannot kill own process' });
     }

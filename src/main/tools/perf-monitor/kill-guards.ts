@@ -2,7 +2,7 @@
 // itself, what it stands on, and the system's own processes. Every check
 // that cannot place a process refuses it, since a process we cannot place
 // could be our own.
-import { readdirSync, readlinkSync } from 'node:fs';
+import { readdirSync, readlinkSync, realpathSync } from 'node:fs';
 import { isSpared, readParentPid } from '../../platform/linux/linux-browser.js';
 
 export const INVALID_PID = 'Invalid process ID';
@@ -23,7 +23,7 @@ export interface KillGuardDeps {
   readonly ownPid: number;
   readonly ownParentPid: number;
   /** The browser program the shell launched for the screens, when known. */
-  readonly browserProgram?: () => string | undefined;
+  readonly browserProgram?: string;
   readonly parentOf?: (pid: number) => number | null;
   readonly executableOf?: (pid: number) => string | undefined;
   readonly listPids?: () => number[];
@@ -45,6 +45,15 @@ const listProcPids = (): number[] => {
   }
 };
 
+// The system names a process's executable by its real path, links resolved.
+const realProgram = (path: string): string => {
+  try {
+    return realpathSync(path);
+  } catch {
+    return path;
+  }
+};
+
 function ancestors(deps: KillGuardDeps, parentOf: (pid: number) => number | null): Set<number> {
   const found = new Set<number>();
   let current: number | null = deps.ownParentPid;
@@ -61,7 +70,7 @@ export function refusalBeforeIdentity(pid: number, deps: KillGuardDeps): string 
   const parentOf = deps.parentOf ?? readParentPid;
   if (deps.platform === 'linux' && (pid === 2 || parentOf(pid) === 2)) return CRITICAL_PROCESS;
   if (ancestors(deps, parentOf).has(pid)) return OWN_PROCESS;
-  const browser = deps.browserProgram?.();
+  const browser = deps.browserProgram && realProgram(deps.browserProgram);
   if (browser && deps.platform === 'linux') {
     const executableOf = deps.executableOf ?? readExecutable;
     const own = new Set([deps.ownPid]);

@@ -30,7 +30,7 @@ afterEach(() => {
 
 function channels(options: { service?: Partial<PerfMonitorDeps>; guards?: Partial<KillGuardDeps>; cpus?: () => CpuInfo[]; getMainWindow?: () => unknown } = {}) {
   const registry = createHandlerRegistry(() => undefined);
-  registerPerfMonitorIpc(registry, options.getMainWindow ?? (() => undefined), {
+  const service = registerPerfMonitorIpc(registry, options.getMainWindow ?? (() => undefined), {
     service: { platform: 'linux', runner: createFakeRunner([]), ...options.service },
     guards: options.guards ?? {},
     ...(options.cpus ? { cpus: options.cpus } : {}),
@@ -40,7 +40,7 @@ function channels(options: { service?: Partial<PerfMonitorDeps>; guards?: Partia
     if (!outcome.ok) throw new Error(outcome.error);
     return outcome.value;
   };
-  return { call };
+  return { call, service };
 }
 
 function start(program: string, args: string[] = []): ChildProcess & { pid: number } {
@@ -91,6 +91,60 @@ describe('quick stats', () => {
     expect(second.cpuPercent).toBeLessThanOrEqual(100);
     expect(second.memTotalBytes).toBeGreaterThan(second.memUsedBytes);
     expect(second.memPercent).toBe(Math.round((second.memUsedBytes / second.memTotalBytes) * 100));
+  });
+});
+
+describe('streaming follows the main window', () => {
+  function followedWindow(id: number) {
+    const listeners: ((visible: boolean) => void)[] = [];
+    let destroyed = false;
+    return {
+      id,
+      events: [] as string[],
+      isDestroyed: () => destroyed,
+      destroy: () => { destroyed = true; },
+      sendEvent(channel: string) { this.events.push(channel); },
+      onVisibilityChange: (listener: (visible: boolean) => void) => void listeners.push(listener),
+      setVisible: (visible: boolean) => listeners.forEach((listener) => listener(visible)),
+      listenerCount: () => listeners.length,
+    };
+  }
+  // Intervals that never fire: the test looks at whether streaming is set up.
+  const idleTimers = { setInterval: () => ({}), clearInterval: () => undefined };
+  const quiet = { provider: () => new Promise<never>(() => {}), timers: idleTimers, temperatures: () => new Promise<never>(() => {}), sampler: { collect: () => new Promise<never>(() => {}) } };
+
+  it('stops on a hide, resumes on a show while the screens want it, and does nothing after a stop', async () => {
+    let window = followedWindow(1);
+    const { call, service } = channels({ getMainWindow: () => window, service: quiet });
+    await call(IPC.PERF_START_MONITORING);
+    await call(IPC.PERF_START_MONITORING);
+    expect(window.listenerCount()).toBe(1);
+    expect(service.streaming).toBe(true);
+    window.setVisible(false);
+    expect(service.streaming).toBe(false);
+    window.setVisible(true);
+    expect(service.streaming).toBe(true);
+
+    await call(IPC.PERF_STOP_MONITORING);
+    window.setVisible(false);
+    window.setVisible(true);
+    expect(service.streaming).toBe(false);
+
+    // A show does not reach a page that has been closed.
+    await call(IPC.PERF_START_MONITORING);
+    window.setVisible(false);
+    window.destroy();
+    window.setVisible(true);
+    expect(service.streaming).toBe(false);
+
+    // A new main window is followed from its first start on; the old one's events change nothing.
+    const old = window;
+    window = followedWindow(2);
+    await call(IPC.PERF_START_MONITORING);
+    expect(window.listenerCount()).toBe(1);
+    old.setVisible(false);
+    expect(service.streaming).toBe(true);
+    await call(IPC.PERF_STOP_MONITORING);
   });
 });
 

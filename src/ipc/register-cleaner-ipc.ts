@@ -123,7 +123,7 @@ export function registerCleanerIpc(
     getSettings: tools.getSettings,
     updateIgnoredDriverUpdates: tools.updateIgnoredDriverUpdates,
   });
-  registerPerfMonitorIpc(registry, getMainWindow);
+  registerPerfMonitorIpc(registry, getMainWindow, tools?.browserProgram ? { guards: { browserProgram: tools.browserProgram } } : {});
   registerProgramUninstallerIpc(registry, getMainWindow, cleaning?.getInstalledProgramsFull && tools && {
     platform: tools.platform,
     runner: tools.runner,

@@ -378,6 +378,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
         sendEvent: sendToWindow,
         isAdmin: () => getPlatform().elevation.isAdmin(),
         walkPool: createTreeWalkPool(pathToFileURL(join(options.distDir, 'main', 'tree-walk-worker.js'))),
+        browserProgram: browserPath,
         recovery: { journal, targets: recoveryTargets },
         updateIgnoredDriverUpdates: (updateId, ignored) => store.updateIgnoredDriverUpdates(updateId, ignored),
       }, createContextMenuStack({

@@ -29,6 +29,8 @@ export interface MainWindowDeps {
 }
 
 export interface MainWindow {
+  /** Tells one main window from the next one opened in the same session. */
+  readonly id: number;
   readonly appWindow: AppWindow;
   readonly controls: WindowControls;
   isDestroyed(): boolean;
@@ -38,6 +40,8 @@ export interface MainWindow {
   /** Hiding to the tray minimises: this shell has no hidden windows. */
   hide(): Promise<void>;
   showAndFocus(): Promise<void>;
+  /** Told when the window is hidden (minimised) or shown again, by us or by the user. */
+  onVisibilityChange(listener: (visible: boolean) => void): void;
   toggleMaximize(): Promise<void>;
   close(): Promise<void>;
   readonly closed: Promise<void>;
@@ -60,7 +64,9 @@ interface OpenedWindow {
   readonly tracker: ReturnType<typeof trackWindowState>;
 }
 
-async function openWatchedWindow(deps: MainWindowDeps): Promise<OpenedWindow> {
+let lastWindowId = 0;
+
+async function openWatchedWindow(deps: MainWindowDeps, onShowState: (state: WindowBounds['windowState']) => void): Promise<OpenedWindow> {
   let controls: WindowControls | undefined;
   let initial: WindowBounds | undefined;
 
@@ -98,12 +104,21 @@ async function openWatchedWindow(deps: MainWindowDeps): Promise<OpenedWindow> {
     );
   });
   const windowControls = controls!;
-  const tracker = trackWindowState({ initial: initial!, getBounds: windowControls.getBounds, save: deps.setWindowState });
+  const tracker = trackWindowState({ initial: initial!, getBounds: windowControls.getBounds, save: deps.setWindowState, onShowState });
   return { appWindow, controls: windowControls, tracker };
 }
 
 export async function createMainWindow(deps: MainWindowDeps): Promise<MainWindow> {
-  let current = await openWatchedWindow(deps);
+  const id = ++lastWindowId;
+  const visibilityListeners: ((visible: boolean) => void)[] = [];
+  let visible = true;
+  const setVisible = (now: boolean) => {
+    if (now === visible) return;
+    visible = now;
+    for (const listener of visibilityListeners) listener(now);
+  };
+  const onShowState = (state: WindowBounds['windowState']) => setVisible(state !== 'minimized');
+  let current = await openWatchedWindow(deps, onShowState);
   let destroyed = false;
   let closing = false;
   let reopened = false;
@@ -138,7 +153,7 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<MainWindow
     try {
       // The crashed browser still holds the profile; it must be gone before the next one starts.
       await crashed.appWindow.close();
-      current = await openWatchedWindow(deps);
+      current = await openWatchedWindow(deps, onShowState);
       watch(current);
     } catch (error) {
       deps.log.error(`The main window could not be opened again: ${error instanceof Error ? error.message : String(error)}`);
@@ -154,6 +169,7 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<MainWindow
   }
 
   return {
+    id,
     get appWindow() {
       return current.appWindow;
     },
@@ -163,8 +179,15 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<MainWindow
     isDestroyed: () => destroyed || !current.appWindow.isOpen(),
     sendEvent: (channel, payload) => current.appWindow.sendEvent(channel, payload),
     onPageLost: (listener) => watchPageLoss(current.appWindow.page, listener),
-    hide: () => current.controls.minimize(),
-    showAndFocus: () => current.controls.showAndFocus(),
+    async hide() {
+      await current.controls.minimize();
+      setVisible(false);
+    },
+    async showAndFocus() {
+      await current.controls.showAndFocus();
+      setVisible(true);
+    },
+    onVisibilityChange: (listener) => void visibilityListeners.push(listener),
     async toggleMaximize() {
       const { windowState } = await current.controls.getBounds();
       await (windowState === 'maximized' ? current.controls.restore() : current.controls.maximize());

@@ -52,4 +52,12 @@ describe('trackWindowState', () => {
     await vi.advanceTimersByTimeAsync(401);
     t.stop();
   });
+
+  it('reports each change of the show state, not moves within one', () => {
+    const states: string[] = [];
+    const t = trackWindowState({ initial: bounds(10, 1000), getBounds: () => new Promise(() => undefined), save: () => undefined, onShowState: (state) => states.push(state) });
+    for (const next of [bounds(11, 1000), bounds(11, 1000, 'minimized'), bounds(12, 1000, 'minimized'), bounds(11, 1000), bounds(0, 1920, 'maximized')]) t.observe(next);
+    t.stop();
+    expect(states).toEqual(['minimized', 'normal', 'maximized']);
+  });
 });

@@ -15,6 +15,8 @@ export interface WindowStateTrackerDeps {
   readonly clearTimeout?: (handle: unknown) => void;
   readonly setInterval?: (fn: () => void, ms: number) => unknown;
   readonly clearInterval?: (handle: unknown) => void;
+  /** Told whenever the sampled show state differs from the last one, a minimise by the user included. */
+  readonly onShowState?: (windowState: WindowBounds['windowState']) => void;
 }
 
 const same = (a: WindowBounds, b: WindowBounds) =>
@@ -50,7 +52,9 @@ export function trackWindowState(deps: WindowStateTrackerDeps) {
 
   function observe(bounds: WindowBounds): void {
     if (same(bounds, last)) return;
+    const stateChanged = bounds.windowState !== last.windowState;
     last = bounds;
+    if (stateChanged) deps.onShowState?.(bounds.windowState);
     if (bounds.windowState === 'normal') normal = bounds;
     if (pending !== undefined) clearT(pending);
     pending = setT(() => {

@@ -34,6 +34,8 @@ export interface ToolDeps {
   readonly isAdmin: () => boolean;
   /** The worker threads of the tree walk, shared by every tool. */
   readonly walkPool: TreeWalkPool;
+  /** The browser program the shell launched for the screens; a process kill never reaches it. */
+  readonly browserProgram?: string;
   /** The settings store's serialised change of the driver updates kept out; without it the driver channels answer their empty results. */
   readonly updateIgnoredDriverUpdates?: (updateId: string, ignored: boolean) => Promise<void>;
   /** Where system changes are journalled before they are made; without it, tools that change the system change nothing. */

@@ -66,7 +66,7 @@ export function SoftwareUpdaterPage() {
   const [upToDateOpen, setUpToDateOpen] = useState(false);
 
   const opened = useRef(false);
-  useEffect(() => getVimo().onSoftwareUpdateProgress<SoftwareUpdateProgress>((event) => store().setProgress(event)), []);
+  useEffect(() => getVimo().onSoftwareUpdateProgress<Record<string, unknown>>((event) => store().setProgress(event)), []);
   useEffect(() => {
     // Strict mode mounts twice; the page opens once.
     if (opened.current) return;

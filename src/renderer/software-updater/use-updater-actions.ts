@@ -3,10 +3,10 @@
 // page was left still lands, with its toasts and its history entry.
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import type { SoftwareUpdateCheckResult, SoftwareUpdateRunResult } from '../../shared/software-update-records.js';
+import type { SoftwareUpdateRunResult } from '../../shared/software-update-records.js';
 import { useHistoryStore } from '../stores/history-store.js';
 import { useSettingsStore } from '../stores/settings-store.js';
-import { appKey, useUpdaterStore, type SoftwareUpdateItem } from '../stores/updater-store.js';
+import { appKey, useUpdaterStore, type SoftwareUpdateCheckResult, type SoftwareUpdateItem } from '../stores/updater-store.js';
 import { DEFAULT_WINDOWS_MANAGERS } from '../stores/updater-tables.js';
 import { getVimo } from '../vimo.js';
 import { counted, runHistoryEntry, updatedApps } from './updater-view.js';
@@ -32,7 +32,7 @@ export function useUpdaterActions() {
       now.setApps(answer.apps);
       now.setUpToDate(answer.upToDate);
       now.setPackageManagerAvailable(answer.packageManagerAvailable);
-      now.setPackageManagerName(answer.packageManagerName);
+      now.setPackageManagerName(answer.packageManagerName ?? null);
       now.setManagers(answer.managers);
       now.setHasChecked(true);
       // Counted after the store split the ignored apps off.
@@ -83,7 +83,7 @@ export function useUpdaterActions() {
     try {
       const items = asked.map((app) => ({ id: app.id, source: app.source }));
       const result = (await getVimo().softwareUpdateRun(items)) as SoftwareUpdateRunResult;
-      store().setUpdateResult(result);
+      store().setUpdateResult({ ...result });
       store().setProgress(null);
       if (result.succeeded > 0) {
         store().removeApps(updatedApps(asked, result).map(appKey));

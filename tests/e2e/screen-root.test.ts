@@ -114,7 +114,7 @@ describe.skipIf(!E2E_READY)('the screens root', () => {
     const titles: Array<[string, string]> = [];
     for (const [from, to, shown] of [
       ['/hardening', '/privacy', '.privacy-page'],
-      ['/updater', '/updates', 'section[data-route="/updates"]'],
+      ['/updater', '/updates', '.updater'],
       ['/no-such-page', '/', 'section[data-route="/"]'],
     ] as const) {
       await page.evaluate((path) => (location.hash = `#${path}`), from);

@@ -45,7 +45,7 @@ const LEAF_COUNTS: Readonly<Record<string, number>> = {
   startup: 58,
   tray: 8,
   uninstaller: 80,
-  updates: 171,
+  updates: 174,
 };
 
 const DELIVERED: Delivered = { en: LEAF_COUNTS, 'pt-BR': LEAF_COUNTS };

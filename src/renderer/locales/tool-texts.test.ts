@@ -54,7 +54,7 @@ const SHAPES: readonly [ns: string, texts: number, groups: Record<string, number
   ['registry', 60, { '': 60 }, 'count passed total'],
   ['contextMenu', 61, { '': 61 }, 'count'],
   ['uninstaller', 80, { '': 80 }, 'count days failed filtered months programName size succeeded time total years'],
-  ['updates', 171, { '': 0, softwareUpdater: 62, 'softwareUpdater.packageManagerNotFound': 19, driverManager: 90 }, 'app count current manager name packages size total updates'],
+  ['updates', 174, { '': 0, softwareUpdater: 65, 'softwareUpdater.packageManagerNotFound': 19, driverManager: 90 }, 'app count current manager name packages size total updates'],
 ];
 
 describe('the tool screens\' English files', () => {

@@ -1,7 +1,6 @@
 import { ExternalLink, FolderX, ShieldCheck } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DeleteModeSwitch } from '../file-tools/DeleteModeSwitch.js';
 import { DepthField } from '../file-tools/depth-field.js';
 import { EmptyState } from '../file-tools/EmptyState.js';
 import { DeletingNotice } from '../file-tools/DeleteConfirm.js';
@@ -16,6 +15,7 @@ import { chooseFolder, runDelete, runScan } from './empty-folder-flows.js';
 import type { EmptyFolderProgress, EmptyFolderScanResult } from './empty-folder-records.js';
 import { useEmptyFolderStore } from './empty-folder-store.js';
 import './empty-folders.css';
+import { SelectionActions } from '../file-tools/SelectionActions.js';
 
 const countText = (value: number): string => value.toLocaleString();
 
@@ -72,26 +72,16 @@ function Results({ result, onDelete }: { readonly result: EmptyFolderScanResult;
         <EmptyState icon={FolderX} title={t('emptyTitle')} description={t('emptyDescription')} />
       ) : (
         <>
-          <div className="empty-folders__actions">
-            {count > 0 ? (
-              <button type="button" className="page-button" onClick={state.deselectAll}>
-                {t('deselectAll')}
-              </button>
-            ) : (
-              <button type="button" className="page-button" onClick={state.selectAll}>
-                {t('selectAll')}
-              </button>
-            )}
-            <DeleteModeSwitch mode={state.deleteMode} recycleLabel={t('recycleBin')} permanentLabel={t('permanentDelete')} onChange={state.setDeleteMode} />
-            <button type="button" className="page-button" onClick={state.reset}>
-              {t('scanAgain')}
-            </button>
-            {count > 0 ? (
-              <button type="button" className={`page-button empty-folders__delete ${permanent ? 'page-button--danger' : 'page-button--primary'}`} onClick={onDelete}>
-                {t('deleteSelected', { count })}
-              </button>
-            ) : null}
-          </div>
+          <SelectionActions
+            count={count}
+            mode={state.deleteMode}
+            labels={{ selectAll: t('selectAll'), deselectAll: t('deselectAll'), recycle: t('recycleBin'), permanent: t('permanentDelete'), scanAgain: t('scanAgain'), delete: t('deleteSelected', { count }) }}
+            onSelectAll={state.selectAll}
+            onDeselectAll={state.deselectAll}
+            onModeChange={state.setDeleteMode}
+            onScanAgain={state.reset}
+            onDelete={onDelete}
+          />
           <ul className="empty-folders__list">
             {result.folders.map((folder) => (
               <li key={folder.path} className="empty-folders__row">

@@ -1,6 +1,5 @@
 import { FileText, FolderSearch } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
-import { DeleteModeSwitch } from '../file-tools/DeleteModeSwitch.js';
 import { EmptyState } from '../file-tools/EmptyState.js';
 import { StatCard } from '../file-tools/StatCard.js';
 import { durationText } from '../file-tools/duration-text.js';
@@ -9,6 +8,7 @@ import { getVimo } from '../vimo.js';
 import type { LargeFile, LargeFileScanResult } from './large-file-records.js';
 import { sizeOf, useLargeFileStore } from './large-file-store.js';
 import { countText } from './ScanPanels.js';
+import { SelectionActions } from '../file-tools/SelectionActions.js';
 
 function FileRow({ file, selected, onToggle }: { readonly file: LargeFile; readonly selected: boolean; readonly onToggle: () => void }) {
   const { t } = useTranslation('largeFiles');
@@ -52,26 +52,20 @@ export function LargeFileResults({ result, onDelete }: { readonly result: LargeF
         <EmptyState title={t('emptyTitle')} description={t('emptyDescription')} icon={FileText} />
       ) : (
         <>
-          <div className="large-files__actions">
-            {count > 0 ? (
-              <button type="button" className="page-button" onClick={state.deselectAll}>
-                {t('deselectAll')}
-              </button>
-            ) : (
-              <button type="button" className="page-button" onClick={state.selectAll}>
-                {t('selectAll')}
-              </button>
-            )}
-            <DeleteModeSwitch mode={state.deleteMode} recycleLabel={t('recycleBin')} permanentLabel={t('permanentDelete')} onChange={state.setDeleteMode} />
-            <button type="button" className="page-button" onClick={state.reset}>
-              {t('scanAgain')}
-            </button>
-            {count > 0 ? (
-              <button type="button" className={`page-button large-files__delete ${permanent ? 'large-files__delete--danger' : 'page-button--primary'}`} onClick={onDelete}>
-                {t('deleteSelected', { count, size: formatBytes(sizeOf(result, state.selectedPaths)) })}
-              </button>
-            ) : null}
-          </div>
+          <SelectionActions
+            count={count}
+            mode={state.deleteMode}
+            labels={{
+              selectAll: t('selectAll'), deselectAll: t('deselectAll'), recycle: t('recycleBin'), permanent: t('permanentDelete'), scanAgain: t('scanAgain'),
+              delete: t('deleteSelected', { count, size: formatBytes(sizeOf(result, state.selectedPaths)) }),
+            }}
+            onSelectAll={state.selectAll}
+            onDeselectAll={state.deselectAll}
+            onModeChange={state.setDeleteMode}
+            onScanAgain={state.reset}
+            onDelete={onDelete}
+            dangerClassName="large-files__delete--danger file-tools-actions__delete--danger"
+          />
           <ul className="large-files__list">
             {result.files.map((file) => (
               <FileRow key={file.path} file={file} selected={state.selectedPaths.has(file.path)} onToggle={() => state.togglePath(file.path)} />

@@ -27,7 +27,14 @@ const disks: DiskHealthEntry[] = [
     reallocatedSectors: null,
   },
 ];
-const snapshot = { timestamp: 1, cpu: { overall: 5, perCore: [5] } } as PerfSnapshot;
+const snapshot: PerfSnapshot = {
+  timestamp: 1,
+  cpu: { overall: 5, perCore: [5] },
+  memory: { usedBytes: 1, totalBytes: 2, cachedBytes: 0, availableBytes: 1, percent: 50 },
+  disk: { readBytesPerSec: 0, writeBytesPerSec: 0 },
+  network: { rxBytesPerSec: 0, txBytesPerSec: 0 },
+  uptime: 1,
+};
 const list = { timestamp: 1, processes: [], totalCount: 0 } as PerfProcessList;
 
 const STREAM: readonly string[] = ['perfGetSystemInfo', 'perfGetDiskHealth', 'perfStartMonitoring', 'perfStopMonitoring'];
@@ -151,7 +158,9 @@ describe('events', () => {
 
   it('a failing stop at dispose is swallowed', async () => {
     const failures: unknown[] = [];
-    const onFailure = (event: PromiseRejectionEvent | Error) => failures.push(event);
+    const onFailure = (reason: unknown) => failures.push(reason);
+    // The screens' types know no Node; the test runner's process is there all the same.
+    const { process } = globalThis as unknown as { process: { on(e: string, f: (r: unknown) => void): void; off(e: string, f: (r: unknown) => void): void } };
     process.on('unhandledRejection', onFailure);
     try {
       const { session } = setUp({

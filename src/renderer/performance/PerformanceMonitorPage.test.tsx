@@ -1,0 +1,284 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { Toaster, toast } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { i18n } from '../i18n/translation.js';
+import { deferred } from '../testing/deferred.js';
+import { createFakeVimo, type FakeAnswer, type FakeVimo } from '../testing/fake-vimo.js';
+import type { DiskHealthEntry, PerfSnapshot, PerfSystemInfo } from './perf-records.js';
+import { PerformanceMonitorPage } from './PerformanceMonitorPage.js';
+import { usePerfStore } from './use-perf-store.js';
+
+const info: PerfSystemInfo = {
+  cpuModel: 'Test CPU 3000',
+  cpuCores: 8,
+  cpuThreads: 16,
+  totalMemBytes: 16 * 1024 ** 3,
+  osVersion: 'Test OS 12',
+  hostname: 'box',
+};
+const disks: DiskHealthEntry[] = [
+  {
+    device: '/dev/nvme0n1',
+    model: 'Fast Disk',
+    type: 'NVMe',
+    sizeBytes: 512e9,
+    temperature: 40,
+    healthStatus: 'Healthy',
+    powerOnHours: 100,
+    remainingLife: 99,
+    readErrors: null,
+    writeErrors: null,
+    reallocatedSectors: null,
+  },
+];
+const snapshot: PerfSnapshot = {
+  timestamp: 5000,
+  cpu: { overall: 12, perCore: [10, 14] },
+  memory: { usedBytes: 4 * 1024 ** 3, totalBytes: 16 * 1024 ** 3, cachedBytes: 0, availableBytes: 12 * 1024 ** 3, percent: 25 },
+  disk: { readBytesPerSec: 0, writeBytesPerSec: 0 },
+  network: { rxBytesPerSec: 0, txBytesPerSec: 0 },
+  uptime: 3600,
+};
+
+const STREAM: readonly string[] = ['perfGetSystemInfo', 'perfGetDiskHealth', 'perfStartMonitoring', 'perfStopMonitoring'];
+
+let fake: FakeVimo;
+let uninstall: (() => void) | undefined;
+
+beforeEach(async () => {
+  await i18n.changeLanguage('en');
+  toast.dismiss();
+  usePerfStore.setState({ systemInfo: null, timeRange: '60s', processSortColumn: 'cpuPercent', processSortDir: 'desc' });
+  usePerfStore.getState().reset();
+});
+
+afterEach(async () => {
+  cleanup();
+  uninstall?.();
+  uninstall = undefined;
+  await i18n.changeLanguage('pt-BR');
+});
+
+const flush = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
+
+function install(answers: Record<string, FakeAnswer> = {}) {
+  fake = createFakeVimo({
+    perfGetSystemInfo: info,
+    perfGetDiskHealth: disks,
+    perfStartMonitoring: undefined,
+    perfStopMonitoring: undefined,
+    ...answers,
+  });
+  uninstall = fake.install();
+  render(<Toaster />);
+}
+
+function page() {
+  return render(
+    <MemoryRouter initialEntries={['/performance']}>
+      <PerformanceMonitorPage />
+    </MemoryRouter>,
+  );
+}
+
+async function openPage(answers: Record<string, FakeAnswer> = {}) {
+  install(answers);
+  const view = page();
+  await flush();
+  return view;
+}
+
+const asked = () => fake.calls.map((call) => call.member).filter((member) => STREAM.includes(member));
+const toggle = () => screen.getByRole('button', { name: /^(Pause|Resume|Retry)$/ }) as HTMLButtonElement;
+const toasts = () => [...document.querySelectorAll('[data-sonner-toast]')].map((node) => node.textContent);
+const shownToasts = (expected: readonly string[]) => waitFor(() => expect(toasts()).toEqual(expected));
+const monitoring = () => usePerfStore.getState().isMonitoring;
+const click = async (element: HTMLElement) => {
+  fireEvent.click(element);
+  await flush();
+};
+
+describe('opening the page', () => {
+  it('asks system information and disk health, starts the stream, and only then offers Pause', async () => {
+    const held = deferred<undefined>();
+    install({ perfStartMonitoring: () => held.promise });
+    page();
+    await flush();
+    expect(toggle().disabled).toBe(true);
+    expect(toggle().textContent).toBe('Pause');
+    expect(asked()).toEqual(['perfGetSystemInfo', 'perfGetDiskHealth', 'perfStartMonitoring']);
+    expect(usePerfStore.getState().systemInfo).toEqual(info);
+    expect(usePerfStore.getState().diskHealth).toEqual(disks);
+    expect(monitoring()).toBe(false);
+
+    // Events before the start's answer still count.
+    act(() => fake.emit('onPerfSnapshot', snapshot));
+    expect(usePerfStore.getState().currentSnapshot).toEqual(snapshot);
+
+    held.resolve(undefined);
+    await flush();
+    expect(toggle().disabled).toBe(false);
+    expect(monitoring()).toBe(true);
+  });
+
+  it('a failed first start shows the toast and Retry, and the retry asks both requests again before starting', async () => {
+    let failing = true;
+    await openPage({
+      perfGetSystemInfo: () => {
+        if (failing) throw new Error('no sensors');
+        return info;
+      },
+    });
+    await shownToasts(['Failed to start performance monitoring']);
+    expect(toggle().textContent).toBe('Retry');
+    expect(toggle().disabled).toBe(false);
+    expect(monitoring()).toBe(false);
+    expect(asked()).toEqual(['perfGetSystemInfo', 'perfGetDiskHealth']);
+
+    failing = false;
+    await click(toggle());
+    expect(asked()).toEqual(['perfGetSystemInfo', 'perfGetDiskHealth', 'perfGetSystemInfo', 'perfGetDiskHealth', 'perfStartMonitoring']);
+    expect(toggle().textContent).toBe('Pause');
+    expect(monitoring()).toBe(true);
+  });
+
+  it('a failed retry keeps Retry and toasts again', async () => {
+    await openPage({ perfStartMonitoring: () => Promise.reject(new Error('busy')) });
+    await shownToasts(['Failed to start performance monitoring']);
+    toast.dismiss();
+    await waitFor(() => expect(toasts()).toEqual([]));
+    await click(toggle());
+    await shownToasts(['Failed to start performance monitoring']);
+    expect(toggle().textContent).toBe('Retry');
+    expect(toggle().disabled).toBe(false);
+  });
+});
+
+describe('pause and resume', () => {
+  it('pause then resume asks only stop then start, the button passing through disabled each time', async () => {
+    const stop = deferred<undefined>();
+    await openPage({ perfStopMonitoring: () => stop.promise });
+    fake.calls.length = 0;
+
+    fireEvent.click(toggle());
+    await flush();
+    expect(toggle().disabled).toBe(true);
+    stop.resolve(undefined);
+    await flush();
+    expect(toggle().textContent).toBe('Resume');
+    expect(toggle().className).toContain('perf-page__toggle--paused');
+    expect(monitoring()).toBe(false);
+
+    await click(toggle());
+    expect(toggle().textContent).toBe('Pause');
+    expect(monitoring()).toBe(true);
+    expect(asked()).toEqual(['perfStopMonitoring', 'perfStartMonitoring']);
+  });
+
+  it('a failed pause shows the same toast and leaves the button as it was', async () => {
+    await openPage({ perfStopMonitoring: () => Promise.reject(new Error('gone')) });
+    await click(toggle());
+    await shownToasts(['Failed to start performance monitoring']);
+    expect(toggle().textContent).toBe('Pause');
+    expect(toggle().disabled).toBe(false);
+    expect(monitoring()).toBe(true);
+  });
+
+  it('a failed resume stays paused', async () => {
+    let failing = false;
+    await openPage({
+      perfStartMonitoring: () => {
+        if (failing) throw new Error('busy');
+      },
+    });
+    await click(toggle());
+    failing = true;
+    await click(toggle());
+    await shownToasts(['Failed to start performance monitoring']);
+    expect(toggle().textContent).toBe('Resume');
+    expect(monitoring()).toBe(false);
+  });
+});
+
+describe('closing the page', () => {
+  it.each([
+    ['answered after the close', (held: ReturnType<typeof deferred<undefined>>) => held.resolve(undefined)],
+    ['failing after the close', (held: ReturnType<typeof deferred<undefined>>) => held.reject(new Error('late'))],
+  ])('during a start sends stop and changes nothing with the start %s', async (_name, settleStart) => {
+    const held = deferred<undefined>();
+    const view = await openPage({ perfStartMonitoring: () => held.promise });
+    view.unmount();
+    expect(asked().at(-1)).toBe('perfStopMonitoring');
+    settleStart(held);
+    await flush();
+    await flush();
+    expect(monitoring()).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('during a pause leaves the store alone when the pause answers late', async () => {
+    const held = deferred<undefined>();
+    let stops = 0;
+    const view = await openPage({
+      perfStopMonitoring: () => {
+        stops += 1;
+        return stops === 1 ? held.promise : undefined;
+      },
+    });
+    fireEvent.click(toggle());
+    await flush();
+    view.unmount();
+    held.resolve(undefined);
+    await flush();
+    expect(stops).toBe(2);
+    expect(monitoring()).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('keeps range and sort, empties the rest, and the next opening asks system information again', async () => {
+    const view = await openPage();
+    await click(screen.getByRole('button', { name: '15m' }));
+    act(() => {
+      usePerfStore.getState().setProcessSort('memBytes');
+      fake.emit('onPerfSnapshot', snapshot);
+      fake.emit('onPerfProcessList', { timestamp: 5000, processes: [], totalCount: 3 });
+    });
+    view.unmount();
+    const after = usePerfStore.getState();
+    expect([after.timeRange, after.processSortColumn, after.processSortDir]).toEqual(['15m', 'memBytes', 'desc']);
+    expect([after.history, after.diskHealth, after.currentSnapshot, after.processCount, after.isMonitoring]).toEqual([[], [], null, 0, false]);
+    // Events after the close no longer reach the store.
+    act(() => fake.emit('onPerfSnapshot', snapshot));
+    expect(usePerfStore.getState().currentSnapshot).toBeNull();
+
+    fake.calls.length = 0;
+    page();
+    await flush();
+    expect(asked()).toEqual(['perfGetSystemInfo', 'perfGetDiskHealth', 'perfStartMonitoring']);
+    expect(screen.getByRole('button', { name: '15m' }).getAttribute('aria-pressed')).toBe('true');
+    expect(usePerfStore.getState().diskHealth).toEqual(disks);
+  });
+});
+
+describe('the range buttons', () => {
+  it.each([
+    ['1m', '60s'],
+    ['5m', '5m'],
+    ['15m', '15m'],
+  ] as const)('%s selects the range %s, alone highlighted', async (text, range) => {
+    await openPage();
+    await click(screen.getByRole('button', { name: text }));
+    expect(usePerfStore.getState().timeRange).toBe(range);
+    const pressed = screen.getAllByRole('button', { pressed: true }).map((button) => button.textContent);
+    expect(pressed).toEqual([text]);
+  });
+
+  it('keep their fixed texts in Portuguese', async () => {
+    await i18n.changeLanguage('pt-BR');
+    await openPage();
+    const texts = [...document.querySelectorAll('.perf-page__range')].map((button) => button.textContent);
+    expect(texts).toEqual(['1m', '5m', '15m']);
+    expect(screen.getByRole('button', { name: 'Pausar' })).toBeTruthy();
+  });
+});

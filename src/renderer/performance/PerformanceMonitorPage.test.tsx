@@ -5,42 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { i18n } from '../i18n/translation.js';
 import { deferred } from '../testing/deferred.js';
 import { createFakeVimo, type FakeAnswer, type FakeVimo } from '../testing/fake-vimo.js';
-import type { DiskHealthEntry, PerfSnapshot, PerfSystemInfo } from './perf-records.js';
+import { DISKS, SNAPSHOT, SYSTEM_INFO } from './perf-page-fixtures.js';
 import { PerformanceMonitorPage } from './PerformanceMonitorPage.js';
 import { usePerfStore } from './use-perf-store.js';
 
-const info: PerfSystemInfo = {
-  cpuModel: 'Test CPU 3000',
-  cpuCores: 8,
-  cpuThreads: 16,
-  totalMemBytes: 16 * 1024 ** 3,
-  osVersion: 'Test OS 12',
-  hostname: 'box',
-};
-const disks: DiskHealthEntry[] = [
-  {
-    device: '/dev/nvme0n1',
-    model: 'Fast Disk',
-    type: 'NVMe',
-    sizeBytes: 512e9,
-    temperature: 40,
-    healthStatus: 'Healthy',
-    powerOnHours: 100,
-    remainingLife: 99,
-    readErrors: null,
-    writeErrors: null,
-    reallocatedSectors: null,
-  },
-];
-const snapshot: PerfSnapshot = {
-  timestamp: 5000,
-  cpu: { overall: 12, perCore: [10, 14] },
-  memory: { usedBytes: 4 * 1024 ** 3, totalBytes: 16 * 1024 ** 3, cachedBytes: 0, availableBytes: 12 * 1024 ** 3, percent: 25 },
-  disk: { readBytesPerSec: 0, writeBytesPerSec: 0 },
-  network: { rxBytesPerSec: 0, txBytesPerSec: 0 },
-  uptime: 3600,
-};
-
+const info = SYSTEM_INFO;
+const disks = DISKS;
+const snapshot = SNAPSHOT;
 const STREAM: readonly string[] = ['perfGetSystemInfo', 'perfGetDiskHealth', 'perfStartMonitoring', 'perfStopMonitoring'];
 
 let fake: FakeVimo;

@@ -1,40 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, settle } from '../testing/deferred.js';
 import { createFakeVimo, type FakeAnswer } from '../testing/fake-vimo.js';
-import type { DiskHealthEntry, PerfProcessList, PerfSnapshot, PerfSystemInfo } from './perf-records.js';
+import { DISKS, SNAPSHOT, SYSTEM_INFO } from './perf-page-fixtures.js';
+import type { DiskHealthEntry, PerfProcessList, PerfSystemInfo } from './perf-records.js';
 import { createPerfSession, type PerfSessionCallbacks } from './perf-session.js';
 
-const info: PerfSystemInfo = {
-  cpuModel: 'Test CPU',
-  cpuCores: 4,
-  cpuThreads: 8,
-  totalMemBytes: 8 * 1024 ** 3,
-  osVersion: 'Test OS 1',
-  hostname: 'box',
-};
-const disks: DiskHealthEntry[] = [
-  {
-    device: '/dev/sda',
-    model: 'Disk',
-    type: 'SSD',
-    sizeBytes: 1e12,
-    temperature: null,
-    healthStatus: 'Healthy',
-    powerOnHours: null,
-    remainingLife: null,
-    readErrors: null,
-    writeErrors: null,
-    reallocatedSectors: null,
-  },
-];
-const snapshot: PerfSnapshot = {
-  timestamp: 1,
-  cpu: { overall: 5, perCore: [5] },
-  memory: { usedBytes: 1, totalBytes: 2, cachedBytes: 0, availableBytes: 1, percent: 50 },
-  disk: { readBytesPerSec: 0, writeBytesPerSec: 0 },
-  network: { rxBytesPerSec: 0, txBytesPerSec: 0 },
-  uptime: 1,
-};
+const info = SYSTEM_INFO;
+const disks = DISKS;
+const snapshot = SNAPSHOT;
 const list = { timestamp: 1, processes: [], totalCount: 0 } as PerfProcessList;
 
 const STREAM: readonly string[] = ['perfGetSystemInfo', 'perfGetDiskHealth', 'perfStartMonitoring', 'perfStopMonitoring'];

@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHandlerRegistry } from '../../src/main/core/handler-registry.js';
+import { registerPerfMonitorIpc } from '../../src/ipc/perf-monitor.ipc.js';
+import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
+import { IPC } from '../../src/shared/channels.js';
+import { E2E_READY } from '../support/e2e-harness.js';
+import { FEATURE_FLAGS, START_ANSWERS, openScreens, until, type Screens } from '../support/screen-harness.js';
+
+const PERF_MEMBERS = {
+  perfGetSystemInfo: IPC.PERF_GET_SYSTEM_INFO,
+  perfGetDiskHealth: IPC.PERF_DISK_HEALTH,
+  perfStartMonitoring: IPC.PERF_START_MONITORING,
+  perfStopMonitoring: IPC.PERF_STOP_MONITORING,
+  perfKillProcess: IPC.PERF_KILL_PROCESS,
+} as const;
+
+const features = Object.fromEntries(FEATURE_FLAGS.map((flag) => [flag, false]));
+
+/**
+ * The real performance channels of this machine behind the page's bridge:
+ * every request goes to them, and what they stream goes to the window,
+ * counted on the way so the test can tell when the stream runs.
+ */
+function realPerformanceBackEnd(window: () => Screens['inProcess']['app']['window'] | undefined) {
+  const backEnd = createHandlerRegistry(() => undefined);
+  const streamed: { channel: string; at: number }[] = [];
+  const service = registerPerfMonitorIpc(backEnd, () => {
+    const shown = window();
+    if (!shown) return undefined;
+    return {
+      isDestroyed: () => !shown.isOpen(),
+      sendEvent(channel: string, payload?: unknown) {
+        streamed.push({ channel, at: Date.now() });
+        shown.sendEvent(channel as Parameters<typeof shown.sendEvent>[0], payload);
+      },
+    };
+  });
+  const answers = Object.fromEntries(
+    Object.entries(PERF_MEMBERS).map(([member, channel]) => [
+      member,
+      async (...args: unknown[]) => {
+        const outcome = await backEnd.invoke(channel, args);
+        if (!outcome.ok) throw new Error(outcome.error);
+        return outcome.value;
+      },
+    ]),
+  );
+  return { answers, service, streamed };
+}
+
+describe.skipIf(!E2E_READY)('the performance page over the real back end', () => {
+  let screens: Screens | undefined;
+  let stopService: (() => void) | undefined;
+  afterEach(async () => {
+    stopService?.();
+    await screens?.stop();
+    screens = undefined;
+    stopService = undefined;
+  });
+
+  it('streams while open, pauses and resumes without asking the system again, and stops when closed', async () => {
+    const real = realPerformanceBackEnd(() => screens?.inProcess.app.window);
+    stopService = () => real.service.stopMonitoring();
+    screens = await openScreens({
+      answers: {
+        settingsGet: { ...defaultSettings, language: 'en' },
+        ...START_ANSWERS,
+        platformInfo: { platform: process.platform, features },
+        ...real.answers,
+      },
+      width: 1280,
+      height: 900,
+    });
+    const { page } = screens;
+    await page.locator('#root[data-ready]').waitFor();
+    await page.evaluate(() => (location.hash = '#/performance'));
+    const toggle = page.locator('.perf-page__toggle');
+    await page.getByRole('button', { name: 'Pause' }).and(page.locator(':enabled')).waitFor();
+    const snapshots = () => real.streamed.filter((event) => event.channel === 'perf:snapshot').length;
+    await until(async () => snapshots() >= 2, 10_000);
+    expect(screens.callsOf('perfGetSystemInfo')).toHaveLength(1);
+    expect(screens.callsOf('perfGetDiskHealth')).toHaveLength(1);
+
+    await toggle.click();
+    await page.getByRole('button', { name: 'Resume' }).and(page.locator(':enabled')).waitFor();
+    const pausedAt = Date.now();
+    await new Promise((done) => setTimeout(done, 2500));
+    expect(real.streamed.filter((event) => event.at > pausedAt + 100)).toEqual([]);
+
+    await toggle.click();
+    await page.getByRole('button', { name: 'Pause' }).and(page.locator(':enabled')).waitFor();
+    const resumed = snapshots();
+    await until(async () => snapshots() > resumed, 5000);
+    expect(screens.callsOf('perfGetSystemInfo')).toHaveLength(1);
+    expect(screens.callsOf('perfGetDiskHealth')).toHaveLength(1);
+
+    await page.evaluate(() => (location.hash = '#/about'));
+    await until(async () => (await page.locator('.perf-page').count()) === 0);
+    await until(async () => screens!.callsOf('perfStopMonitoring').length === 2);
+    const closedAt = Date.now();
+    await new Promise((done) => setTimeout(done, 2500));
+    expect(real.streamed.filter((event) => event.at > closedAt + 100)).toEqual([]);
+  });
+});

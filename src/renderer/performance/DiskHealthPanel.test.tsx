@@ -2,7 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { i18n } from '../i18n/translation.js';
 import { DiskHealthPanel } from './DiskHealthPanel.js';
-import type { DiskHealthEntry } from './perf-records.js';
+import { diskEntry } from './disk-entry.test-support.js';
 
 beforeEach(() => i18n.changeLanguage('en'));
 afterEach(async () => {
@@ -10,20 +10,7 @@ afterEach(async () => {
   await i18n.changeLanguage('pt-BR');
 });
 
-const disk = (fields: Partial<DiskHealthEntry>): DiskHealthEntry => ({
-  device: '/dev/sda',
-  model: 'Plain Disk',
-  type: 'HDD',
-  sizeBytes: 2 * 1024 ** 4,
-  temperature: null,
-  healthStatus: 'Unknown',
-  powerOnHours: null,
-  remainingLife: null,
-  readErrors: null,
-  writeErrors: null,
-  reallocatedSectors: null,
-  ...fields,
-});
+const disk = diskEntry;
 
 const HOT = disk({
   device: '/dev/nvme0n1', model: 'Fast NVMe 1TB', type: 'NVMe', sizeBytes: 1024 ** 4, healthStatus: 'Caution',

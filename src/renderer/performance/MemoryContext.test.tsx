@@ -48,7 +48,7 @@ function show(platform?: 'win32' | 'linux' | 'darwin') {
 
 function figure(caption: string) {
   const group = screen.getByRole('group', { name: caption });
-  const [, value, note] = Array.from(group.children) as HTMLElement[];
+  const [, value, note] = Array.from(group.children) as [HTMLElement, HTMLElement, HTMLElement];
   return { value: value.textContent, note: note.textContent, warn: value.hasAttribute('data-warn') };
 }
 

@@ -15,7 +15,7 @@ function readings() {
   return within(panel)
     .getAllByRole('listitem')
     .map((item) => {
-      const [name, value] = Array.from(item.children) as HTMLElement[];
+      const [name, value] = Array.from(item.children) as [HTMLElement, HTMLElement];
       return [name.textContent, value.textContent, value.hasAttribute('data-unavailable')];
     });
 }

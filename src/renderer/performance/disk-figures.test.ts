@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { diskEntry } from './disk-entry.test-support.js';
 import { errorFigures, hasDetailedData, wearFigures } from './disk-figures.js';
 import type { DiskHealthEntry } from './perf-records.js';
 
-const disk = (fields: Partial<DiskHealthEntry> = {}): DiskHealthEntry => ({
-  device: '/dev/nvme0n1',
-  model: 'Fast Drive 1TB',
-  type: 'NVMe',
-  sizeBytes: 1e12,
-  temperature: null,
-  healthStatus: 'Healthy',
-  powerOnHours: null,
-  remainingLife: null,
-  readErrors: null,
-  writeErrors: null,
-  reallocatedSectors: null,
-  ...fields,
-});
+const disk = diskEntry;
 
 const figure = (fields: Partial<DiskHealthEntry>, labelKey: string) => wearFigures(disk(fields)).find((f) => f.labelKey === labelKey);
 

@@ -31,7 +31,9 @@ export function DiskCard({ disk }: DiskCardProps) {
       <div className="disk-card__top">
         <HardDrive size={20} aria-hidden="true" style={{ color: THEME.textMuted }} />
         <div className="disk-card__name">
-          <span className="disk-card__model">{disk.model}</span>
+          <span className="disk-card__model" title={disk.model}>
+            {disk.model}
+          </span>
           <span className="disk-card__kind">
             {disk.type} · {formatBytes(disk.sizeBytes, 0)}
           </span>

@@ -29,7 +29,9 @@ export function TemperaturePanel({ temperatures }: TemperaturePanelProps) {
           const value = formatCelsius(reading.celsius);
           return (
             <li key={reading.id} className="temperature-panel__reading">
-              <span className="temperature-panel__name">{name}</span>
+              <span className="temperature-panel__name" title={name}>
+                {name}
+              </span>
               {value === null ? (
                 <span className="temperature-panel__value" data-unavailable="true" style={{ color: THEME.textMuted }}>
                   {t('temperatures.unavailable')}

@@ -11,8 +11,11 @@ import { toast } from 'sonner';
 import { PageHeader } from '../page-parts/PageHeader.js';
 import '../page-parts/page-parts.css';
 import { getVimo } from '../vimo.js';
+import { DiskHealthPanel } from './DiskHealthPanel.js';
+import { MemoryContext } from './MemoryContext.js';
 import { createPerfSession, type PerfSession } from './perf-session.js';
 import type { TimeRange } from './perf-store.js';
+import { TemperaturePanel } from './TemperaturePanel.js';
 import { usePerfStore } from './use-perf-store.js';
 import './performance-page.css';
 
@@ -36,6 +39,8 @@ function openSession(): PerfSession {
 export function PerformanceMonitorPage() {
   const { t } = useTranslation('performance');
   const timeRange = usePerfStore((state) => state.timeRange);
+  const snapshot = usePerfStore((state) => state.currentSnapshot);
+  const diskHealth = usePerfStore((state) => state.diskHealth);
   const [paused, setPaused] = useState(false);
   const [starting, setStarting] = useState(true);
   const [startError, setStartError] = useState(false);
@@ -132,6 +137,9 @@ export function PerformanceMonitorPage() {
   return (
     <div className="perf-page">
       <PageHeader title={t('pageTitle')} description={t('pageDescription')} action={actions} />
+      <MemoryContext />
+      <TemperaturePanel temperatures={snapshot?.temperatures} />
+      <DiskHealthPanel disks={diskHealth} />
     </div>
   );
 }

@@ -1,10 +1,12 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHandlerRegistry } from '../../src/main/core/handler-registry.js';
 import { registerPerfMonitorIpc } from '../../src/ipc/perf-monitor.ipc.js';
 import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { IPC } from '../../src/shared/channels.js';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { FEATURE_FLAGS, START_ANSWERS, openScreens, until, type Screens } from '../support/screen-harness.js';
+import { FEATURE_FLAGS, SCREENSHOT_DIR, START_ANSWERS, openScreens, until, type Screens } from '../support/screen-harness.js';
 
 const PERF_MEMBERS = {
   perfGetSystemInfo: IPC.PERF_GET_SYSTEM_INFO,
@@ -48,6 +50,44 @@ function realPerformanceBackEnd(window: () => Screens['inProcess']['app']['windo
   return { answers, service, streamed };
 }
 
+/** The whole page at one width: the window grows to the page's height, so nothing is cut off. */
+async function wholePage(screens: Screens, name: string, width: number): Promise<void> {
+  const { page } = screens;
+  await page.setViewportSize({ width, height: 900 });
+  await until(async () => (await page.evaluate(() => window.innerWidth)) === width);
+  // A narrow window folds the sidebar into a rail whose flyout would cover the page.
+  const flyout = page.locator('.flyout');
+  if ((await flyout.count()) > 0) {
+    await flyout.locator('[role=menuitem]').first().focus();
+    await page.keyboard.press('Escape');
+    await until(async () => (await flyout.count()) === 0);
+  }
+  expect(await page.locator('#main-content').evaluate((content) => content.scrollWidth - content.clientWidth)).toBe(0);
+  // The content scrolls below the title bar: the window must hold both.
+  const height = await page.locator('#main-content').evaluate((content) => content.getBoundingClientRect().top + content.scrollHeight);
+  await page.setViewportSize({ width, height: Math.max(900, Math.ceil(height)) });
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+  await page.setViewportSize({ width: 1280, height: 900 });
+}
+
+async function openPerformance(language: string, answers: Record<string, unknown>): Promise<Screens> {
+  const screens = await openScreens({
+    answers: {
+      settingsGet: { ...defaultSettings, language, theme: 'system' },
+      ...START_ANSWERS,
+      platformInfo: { platform: process.platform, features },
+      ...answers,
+    },
+    width: 1280,
+    height: 900,
+  });
+  await screens.page.locator('#root[data-ready]').waitFor();
+  await screens.page.evaluate(() => (location.hash = '#/performance'));
+  await screens.page.locator('.perf-page').waitFor();
+  return screens;
+}
+
 describe.skipIf(!E2E_READY)('the performance page over the real back end', () => {
   let screens: Screens | undefined;
   let stopService: (() => void) | undefined;
@@ -61,19 +101,8 @@ describe.skipIf(!E2E_READY)('the performance page over the real back end', () =>
   it('streams while open, pauses and resumes without asking the system again, and stops when closed', async () => {
     const real = realPerformanceBackEnd(() => screens?.inProcess.app.window);
     stopService = () => real.service.stopMonitoring();
-    screens = await openScreens({
-      answers: {
-        settingsGet: { ...defaultSettings, language: 'en' },
-        ...START_ANSWERS,
-        platformInfo: { platform: process.platform, features },
-        ...real.answers,
-      },
-      width: 1280,
-      height: 900,
-    });
+    screens = await openPerformance('en', real.answers);
     const { page } = screens;
-    await page.locator('#root[data-ready]').waitFor();
-    await page.evaluate(() => (location.hash = '#/performance'));
     const toggle = page.locator('.perf-page__toggle');
     await page.getByRole('button', { name: 'Pause' }).and(page.locator(':enabled')).waitFor();
     const snapshots = () => real.streamed.filter((event) => event.channel === 'perf:snapshot').length;
@@ -100,5 +129,25 @@ describe.skipIf(!E2E_READY)('the performance page over the real back end', () =>
     const closedAt = Date.now();
     await new Promise((done) => setTimeout(done, 2500));
     expect(real.streamed.filter((event) => event.at > closedAt + 100)).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'Pause'],
+    ['pt-BR', 'Pausar'],
+  ])('draws the whole page from the stream in %s, wide and narrow, dark and light', async (language, pause) => {
+    const real = realPerformanceBackEnd(() => screens?.inProcess.app.window);
+    stopService = () => real.service.stopMonitoring();
+    screens = await openPerformance(language, real.answers);
+    const { page } = screens;
+    await page.getByRole('button', { name: pause }).and(page.locator(':enabled')).waitFor();
+    await until(async () => real.streamed.filter((event) => event.channel === 'perf:process-list').length >= 1, 15_000);
+    // Two chart refreshes apart, so every chart has more than one point.
+    await new Promise((done) => setTimeout(done, 4500));
+    for (const scheme of ['dark', 'light'] as const) {
+      await screens.setColorScheme(scheme);
+      await until(async () => (await page.evaluate(() => document.documentElement.className)) === scheme);
+      await wholePage(screens, `performance-${language}-${scheme}`, 1280);
+      await wholePage(screens, `performance-${language}-${scheme}-narrow`, 720);
+    }
   });
 });

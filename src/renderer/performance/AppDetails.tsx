@@ -39,7 +39,7 @@ export function AppDetails({ group, processes, windowMs }: AppDetailsProps) {
         </div>
         <div className="app-details__trend">
           <p className="app-details__range">
-            <span className="app-details__label">{t('apps.observedRange')}</span> {min} – {max}
+            <span className="app-details__label">{t('apps.observedRange')}</span> <span className="app-details__values">{`${min} – ${max}`}</span>
           </p>
           <svg
             className="app-details__spark"

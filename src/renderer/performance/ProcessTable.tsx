@@ -123,7 +123,7 @@ export function ProcessTable() {
                       <div className="process-table__track">
                         <div className="process-table__fill" style={{ width: `${cpuBarWidth(process.cpuPercent)}%`, background: THEME[tone] }} />
                       </div>
-                      <span>{process.cpuPercent.toFixed(1)}</span>
+                      <span className="process-table__figure">{process.cpuPercent.toFixed(1)}</span>
                     </div>
                   </td>
                   <td>{formatBytes(process.memBytes, 1)}</td>

@@ -208,7 +208,7 @@ describe('an open group', () => {
     showPanel();
     openGroup('chrome');
     const table = screen.getAllByRole('table')[1]!;
-    const rows = within(table).getAllByRole('row').slice(1).map((row) => Array.from(row.cells, (cell) => cell.textContent));
+    const rows = (within(table).getAllByRole('row') as HTMLTableRowElement[]).slice(1).map((row) => Array.from(row.cells, (cell) => cell.textContent));
     expect(rows).toEqual([
       ['301', '1', 'Wed Dec 30 09:12:03 2026', '12.5%', '420.0 MB'],
       ['312', '301', 'Wed Dec 30 09:12:03 2026', '3.2%', '180.0 MB'],

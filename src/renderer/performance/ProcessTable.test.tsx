@@ -41,7 +41,7 @@ function showTable(kill: FakeAnswer = { success: true }, processes: readonly Per
 }
 
 const table = () => screen.getByRole('table');
-const rows = () => within(table()).getAllByRole('row').slice(1);
+const rows = () => (within(table()).getAllByRole('row') as HTMLTableRowElement[]).slice(1);
 const names = () => rows().map((row) => row.cells[0]!.textContent);
 const rowOf = (pid: number) => rows().find((row) => row.cells[1]!.textContent === String(pid))!;
 const endOf = (pid: number) => within(rowOf(pid)).getByRole('button', { name: i18n.t('performance:endButton') }) as HTMLButtonElement;

@@ -152,17 +152,24 @@ function statFieldsAfterName(stat: string): string[] | null {
   return stat.slice(close + 1).trim().split(/\s+/);
 }
 
-export function linuxBirthToken(stat: string): string {
-  const start = statFieldsAfterName(stat)?.[19];
+function birthTokenOf(fields: readonly string[] | null): string {
+  const start = fields?.[19];
   return start !== undefined && /^\d+$/.test(start) ? `linux:${start}` : '';
 }
 
-export function linuxCpuTicks(stat: string): number | undefined {
-  const fields = statFieldsAfterName(stat);
+function cpuTicksOf(fields: readonly string[] | null): number | undefined {
   if (!fields || fields[11] === undefined || fields[12] === undefined) return undefined;
   const user = Number(fields[11]);
   const system = Number(fields[12]);
   return Number.isFinite(user) && Number.isFinite(system) && user >= 0 && system >= 0 ? user + system : undefined;
+}
+
+export function linuxBirthToken(stat: string): string {
+  return birthTokenOf(statFieldsAfterName(stat));
+}
+
+export function linuxCpuTicks(stat: string): number | undefined {
+  return cpuTicksOf(statFieldsAfterName(stat));
 }
 
 export interface ProcReadDeps {
@@ -177,12 +184,14 @@ const monotonicMs = (): number => performance.now();
 export const isPositivePid = (pid: unknown): pid is number => Number.isSafeInteger(pid) && (pid as number) > 0;
 
 function sampleOne(procRoot: string, pid: number, now: () => number, withPath: boolean): LinuxProcessSample | undefined {
-  const folder = join(procRoot, String(pid));
-  const path = withPath ? readProcLink(join(folder, 'exe')) : '';
-  const stat = readProcText(join(folder, 'stat'));
+  // Plain joins: a pid adds no "." or ".." to normalise, and this runs for every process twice a list.
+  const folder = `${procRoot}/${pid}`;
+  const path = withPath ? readProcLink(`${folder}/exe`) : '';
+  const stat = readProcText(`${folder}/stat`);
   if (stat === undefined) return undefined;
-  const birthToken = linuxBirthToken(stat);
-  const cpuTicks = linuxCpuTicks(stat);
+  const fields = statFieldsAfterName(stat);
+  const birthToken = birthTokenOf(fields);
+  const cpuTicks = cpuTicksOf(fields);
   if (!birthToken || cpuTicks === undefined) return undefined;
   return { birthToken, cpuTicks, path, timestamp: now() };
 }

@@ -202,6 +202,50 @@ describe('kill refusals', () => {
   });
 });
 
+describe('kill refusals off Linux, where no /proc places the back end', () => {
+  it.each([
+    ['win32', 'SvcHost.exe'],
+    ['darwin', 'launchd'],
+  ] as const)('%s still refuses bad pids, system pids, our own pid, a changed identity and a protected name, and ends nothing', async (platform, protectedName) => {
+    const signalled: number[] = [];
+    const runner = createFakeRunner([]);
+    const identities: Record<number, { name: string; birthToken: string }> = {
+      5000: { name: 'editor', birthToken: 't1' },
+      5001: { name: protectedName, birthToken: 't2' },
+    };
+    const { call } = channels({
+      service: { platform, runner, identity: async (pid) => identities[pid], kill: { signal: (pid) => void signalled.push(pid) } },
+      guards: { platform, ownParentPid: 4000, parentOf: () => null },
+    });
+    const cases: [unknown, unknown, string][] = [
+      [0, 't1', 'Invalid process ID'],
+      [-1, 't1', 'Invalid process ID'],
+      [1.5, 't1', 'Invalid process ID'],
+      [4, 't1', 'Cannot kill critical system process'],
+      [process.pid, 't1', 'Cannot kill own process'],
+      [5000, '', CHANGED],
+      [5000, 't0', CHANGED],
+      [5002, 't1', CHANGED],
+      [5001, 't2', `Cannot kill protected system process (${protectedName})`],
+    ];
+    for (const [pid, birthToken, error] of cases) {
+      expect(await call(IPC.PERF_KILL_PROCESS, pid, birthToken), `pid ${String(pid)}`).toEqual({ success: false, error });
+    }
+    expect(signalled).toEqual([]);
+    expect(runner.calls).toEqual([]);
+  });
+
+  it('on macOS refuses the parent the back end was started by', async () => {
+    const signalled: number[] = [];
+    const { call } = channels({
+      service: { platform: 'darwin', identity: async () => ({ name: 'zsh', birthToken: 't' }), kill: { signal: (pid) => void signalled.push(pid) } },
+      guards: { platform: 'darwin', ownParentPid: 4000, parentOf: () => null },
+    });
+    expect(await call(IPC.PERF_KILL_PROCESS, 4000, 't')).toEqual({ success: false, error: 'Cannot kill own process' });
+    expect(signalled).toEqual([]);
+  });
+});
+
 describe('ending a process', () => {
   it('ends another child of ours with the terminate signal alone', async () => {
     const child = start('sleep', ['30']);

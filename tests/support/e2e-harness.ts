@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startApp, type RunningApp } from './in-process-app.js';
+import type { MainWindow } from '../../src/main/app/window/main-window.js';
 import { createHandlerRegistry, type HandlerRegistry } from '../../src/main/core/handler-registry.js';
 import { BrowserNotFoundError, findBrowser } from '../../src/main/shell/browser-discovery.js';
 import { isAppUrl } from '../../src/main/shell/page-server.js';
@@ -73,14 +74,16 @@ function sandboxedEnv(home: string): NodeJS.ProcessEnv {
 }
 
 export async function startInProcess(
-  register: (registry: HandlerRegistry) => void,
-  options: { readonly rendererDir?: string; readonly extraBrowserArgs?: readonly string[] } = {},
+  // The main window exists only once the app is started; channels that follow it ask when they are called.
+  register: (registry: HandlerRegistry, getMainWindow: () => MainWindow | undefined) => void,
+  options: { readonly rendererDir?: string; readonly extraBrowserArgs?: readonly string[]; readonly mainWindow?: boolean } = {},
 ): Promise<InProcessApp> {
   const sandbox = makeSandbox('e2e-', 'outside-temp');
   const logs: string[] = [];
   const opened: string[] = [];
   const registry = createHandlerRegistry((line) => logs.push(line));
-  register(registry);
+  let mainWindow: MainWindow | undefined;
+  register(registry, () => mainWindow);
   const home = join(sandbox, 'home');
   mkdirSync(home, { recursive: true });
   const downloadsDir = join(sandbox, 'downloads');
@@ -97,6 +100,7 @@ export async function startInProcess(
     log: (line) => logs.push(line),
     ...options,
   });
+  mainWindow = app.mainWindow;
   return {
     app,
     page: app.window.page,
@@ -105,7 +109,7 @@ export async function startInProcess(
     downloadsDir,
     logs,
     stop: async () => {
-      await app.window.close();
+      await app.close();
       removeSandbox(sandbox);
     },
   };

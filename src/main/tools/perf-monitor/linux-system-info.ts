@@ -2,12 +2,13 @@
 // once-a-second figures stay cheap. Rates come from the difference to the
 // previous reading of the same counters; a missing sensor or disk is null or
 // an empty list, as a container commonly has neither.
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type {
   CpuLoad, NetworkRates, ProviderCpuTemperature, ProviderDisk, ProviderGraphicsController, SystemInfoProvider,
 } from './system-info-provider.js';
+import { readProcNames, readProcText } from './proc-files.js';
 
 export interface LinuxReaderDeps {
   /** The folder that stands for "/"; a test hands a small fake tree. */
@@ -65,25 +66,30 @@ function keyValues(text: string, separator: string): Map<string, string> {
 
 const unquote = (value: string | undefined) => (value ?? '').replace(/^"(.*)"$/, '$1');
 
-async function entries(folder: string): Promise<string[]> {
-  return readdir(folder).catch(() => []);
+const entries = readProcNames;
+
+function readNumber(path: string): number | null {
+  const text = (readProcText(path) ?? '').trim();
+  const value = Number(text);
+  return text !== '' && Number.isFinite(value) ? value : null;
 }
 
-async function readNumber(path: string): Promise<number | null> {
-  const text = await readFile(path, 'utf8').catch(() => '');
-  const value = Number(text.trim());
-  return text.trim() !== '' && Number.isFinite(value) ? value : null;
-}
+const readText = (path: string): string => (readProcText(path) ?? '').trim();
 
-const readText = (path: string) => readFile(path, 'utf8').then((text) => text.trim()).catch(() => '');
+/** A file the reading cannot do without: its absence is the reading's failure. */
+function readRequired(path: string): string {
+  const text = readProcText(path);
+  if (text === undefined) throw new Error(`${path} unreadable`);
+  return text;
+}
 
 /** The temperature inputs of one hwmon folder, in °C, with their labels. */
-async function hwmonTemperatures(folder: string): Promise<{ label: string; celsius: number }[]> {
-  const inputs = (await entries(folder)).filter((name) => /^temp\d+_input$/.test(name)).sort();
-  const read = await Promise.all(inputs.map(async (input) => ({
-    label: await readText(join(folder, input.replace('_input', '_label'))),
-    milli: await readNumber(join(folder, input)),
-  })));
+function hwmonTemperatures(folder: string): { label: string; celsius: number }[] {
+  const inputs = entries(folder).filter((name) => /^temp\d+_input$/.test(name)).sort();
+  const read = inputs.map((input) => ({
+    label: readText(join(folder, input.replace('_input', '_label'))),
+    milli: readNumber(join(folder, input)),
+  }));
   return read.flatMap(({ label, milli }) => (milli === null ? [] : [{ label, celsius: milli / 1000 }]));
 }
 
@@ -95,19 +101,19 @@ export function createLinuxSystemInfoProvider(deps: LinuxReaderDeps = {}): Syste
   let lastDisks: Counters | undefined;
   let lastNetwork: Counters | undefined;
 
-  const readCpuTemperatureSensors = async () => {
+  const readCpuTemperatureSensors = () => {
     const hwmon = at('sys/class/hwmon');
     const sensors: { label: string; celsius: number }[] = [];
-    for (const name of await entries(hwmon)) {
-      if (!CPU_SENSORS.has(await readText(join(hwmon, name, 'name')))) continue;
-      sensors.push(...await hwmonTemperatures(join(hwmon, name)));
+    for (const name of entries(hwmon)) {
+      if (!CPU_SENSORS.has(readText(join(hwmon, name, 'name')))) continue;
+      sensors.push(...hwmonTemperatures(join(hwmon, name)));
     }
     return sensors;
   };
 
   return {
     async currentLoad(): Promise<CpuLoad> {
-      const lines = parseCpuLines(await readFile(at('proc/stat'), 'utf8'));
+      const lines = parseCpuLines(readRequired(at('proc/stat')));
       const previous = lastCpu;
       lastCpu = lines;
       const cores = [...lines.keys()].filter((name) => name !== 'cpu').sort((a, b) => Number(a.slice(3)) - Number(b.slice(3)));
@@ -118,9 +124,9 @@ export function createLinuxSystemInfoProvider(deps: LinuxReaderDeps = {}): Syste
     },
 
     async diskRates() {
-      const text = await readFile(at('proc/diskstats'), 'utf8').catch(() => undefined);
+      const text = readProcText(at('proc/diskstats'));
       if (text === undefined) return null;
-      const whole = new Set((await entries(at('sys/block'))).filter((name) => !VIRTUAL_BLOCK.test(name)));
+      const whole = new Set(entries(at('sys/block')).filter((name) => !VIRTUAL_BLOCK.test(name)));
       let read = 0;
       let written = 0;
       for (const line of text.split('\n')) {
@@ -136,7 +142,7 @@ export function createLinuxSystemInfoProvider(deps: LinuxReaderDeps = {}): Syste
     },
 
     async networkRates(): Promise<NetworkRates[]> {
-      const text = await readFile(at('proc/net/dev'), 'utf8').catch(() => '');
+      const text = readProcText(at('proc/net/dev')) ?? '';
       const values = new Map<string, number[]>();
       for (const line of text.split('\n')) {
         const colon = line.indexOf(':');
@@ -152,7 +158,7 @@ export function createLinuxSystemInfoProvider(deps: LinuxReaderDeps = {}): Syste
     },
 
     async memory() {
-      const info = keyValues(await readFile(at('proc/meminfo'), 'utf8'), ':');
+      const info = keyValues(readRequired(at('proc/meminfo')), ':');
       const bytes = (key: string) => (Number.parseInt(info.get(key) ?? '', 10) || 0) * 1024;
       const totalBytes = bytes('MemTotal');
       const availableBytes = bytes('MemAvailable');
@@ -160,7 +166,7 @@ export function createLinuxSystemInfoProvider(deps: LinuxReaderDeps = {}): Syste
     },
 
     async uptime() {
-      const seconds = Number((await readFile(at('proc/uptime'), 'utf8')).trim().split(/\s+/)[0]);
+      const seconds = Number(readRequired(at('proc/uptime')).trim().split(/\s+/)[0]);
       if (!Number.isFinite(seconds)) throw new Error('uptime unreadable');
       return seconds;
     },
@@ -181,7 +187,7 @@ export function createLinuxSystemInfoProvider(deps: LinuxReaderDeps = {}): Syste
       return {
         distro: unquote(release.get('NAME')) || 'Linux',
         release: unquote(release.get('VERSION_ID')),
-        hostname: (await readText(at('proc/sys/kernel/hostname'))) || hostname(),
+        hostname: readText(at('proc/sys/kernel/hostname')) || hostname(),
       };
     },
 
@@ -191,24 +197,24 @@ export function createLinuxSystemInfoProvider(deps: LinuxReaderDeps = {}): Syste
 
     async diskLayout(): Promise<ProviderDisk[]> {
       const disks: ProviderDisk[] = [];
-      for (const name of (await entries(at('sys/block'))).sort()) {
+      for (const name of entries(at('sys/block')).sort()) {
         const folder = at('sys/block', name);
         // Without a device behind it the block is virtual (loop, ram, dm).
-        if (VIRTUAL_BLOCK.test(name) || (await entries(join(folder, 'device'))).length === 0) continue;
-        const rotational = await readNumber(join(folder, 'queue/rotational'));
-        const hwmons = (await entries(join(folder, 'device'))).filter((entry) => entry.startsWith('hwmon'));
-        const nestedHwmon = (await entries(join(folder, 'device/hwmon'))).map((entry) => join('hwmon', entry));
+        if (VIRTUAL_BLOCK.test(name) || entries(join(folder, 'device')).length === 0) continue;
+        const rotational = readNumber(join(folder, 'queue/rotational'));
+        const hwmons = entries(join(folder, 'device')).filter((entry) => entry.startsWith('hwmon'));
+        const nestedHwmon = entries(join(folder, 'device/hwmon')).map((entry) => join('hwmon', entry));
         let temperature: number | null = null;
         for (const hwmon of [...hwmons, ...nestedHwmon]) {
-          const [first] = await hwmonTemperatures(join(folder, 'device', hwmon));
+          const [first] = hwmonTemperatures(join(folder, 'device', hwmon));
           if (first) { temperature = first.celsius; break; }
         }
         disks.push({
           device: `/dev/${name}`,
-          model: await readText(join(folder, 'device/model')),
+          model: readText(join(folder, 'device/model')),
           type: rotational === 1 ? 'HD' : rotational === 0 ? 'SSD' : '',
           interfaceType: name.startsWith('nvme') ? 'NVMe' : '',
-          sizeBytes: ((await readNumber(join(folder, 'size'))) ?? 0) * SECTOR_BYTES,
+          sizeBytes: (readNumber(join(folder, 'size')) ?? 0) * SECTOR_BYTES,
           temperature,
           smartStatus: 'unknown',
         });
@@ -217,7 +223,7 @@ export function createLinuxSystemInfoProvider(deps: LinuxReaderDeps = {}): Syste
     },
 
     async cpuTemperature(): Promise<ProviderCpuTemperature> {
-      const sensors = await readCpuTemperatureSensors();
+      const sensors = readCpuTemperatureSensors();
       if (sensors.length === 0) return { main: null, max: null };
       const packages = sensors.filter((sensor) => PACKAGE_LABEL.test(sensor.label));
       return {
@@ -229,14 +235,14 @@ export function createLinuxSystemInfoProvider(deps: LinuxReaderDeps = {}): Syste
     async graphics(): Promise<ProviderGraphicsController[]> {
       const drm = at('sys/class/drm');
       const controllers: ProviderGraphicsController[] = [];
-      for (const card of (await entries(drm)).filter((name) => /^card\d+$/.test(name)).sort()) {
+      for (const card of entries(drm).filter((name) => /^card\d+$/.test(name)).sort()) {
         const device = join(drm, card, 'device');
-        const vendorId = await readText(join(device, 'vendor'));
+        const vendorId = readText(join(device, 'vendor'));
         if (!vendorId) continue;
-        const productId = await readText(join(device, 'device'));
+        const productId = readText(join(device, 'device'));
         let temperatureGpu: number | null = null;
-        for (const hwmon of await entries(join(device, 'hwmon'))) {
-          const sensors = await hwmonTemperatures(join(device, 'hwmon', hwmon));
+        for (const hwmon of entries(join(device, 'hwmon'))) {
+          const sensors = hwmonTemperatures(join(device, 'hwmon', hwmon));
           const edge = sensors.find((sensor) => /edge|gpu/i.test(sensor.label)) ?? sensors[0];
           if (edge) { temperatureGpu = edge.celsius; break; }
         }

@@ -1,11 +1,12 @@
 // The process list of each system and the identity a kill re-checks. A birth
 // token tells one process apart from a later one that got the same pid, so a
 // kill asked from an old list can never reach the newcomer.
-import { readFile, readdir, readlink } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { runPlain } from '../../core/process/plain-command.js';
 import type { ProcessRunner } from '../../core/process/process-runner.js';
 import { psUtf8 } from '../../core/process/powershell.js';
+import { readProcLink, readProcNames, readProcText, yieldToEvents } from './proc-files.js';
 import type { ProviderProcess } from './system-info-provider.js';
 
 export interface PerfProcess {
@@ -151,17 +152,24 @@ function statFieldsAfterName(stat: string): string[] | null {
   return stat.slice(close + 1).trim().split(/\s+/);
 }
 
-export function linuxBirthToken(stat: string): string {
-  const start = statFieldsAfterName(stat)?.[19];
+function birthTokenOf(fields: readonly string[] | null): string {
+  const start = fields?.[19];
   return start !== undefined && /^\d+$/.test(start) ? `linux:${start}` : '';
 }
 
-export function linuxCpuTicks(stat: string): number | undefined {
-  const fields = statFieldsAfterName(stat);
+function cpuTicksOf(fields: readonly string[] | null): number | undefined {
   if (!fields || fields[11] === undefined || fields[12] === undefined) return undefined;
   const user = Number(fields[11]);
   const system = Number(fields[12]);
   return Number.isFinite(user) && Number.isFinite(system) && user >= 0 && system >= 0 ? user + system : undefined;
+}
+
+export function linuxBirthToken(stat: string): string {
+  return birthTokenOf(statFieldsAfterName(stat));
+}
+
+export function linuxCpuTicks(stat: string): number | undefined {
+  return cpuTicksOf(statFieldsAfterName(stat));
 }
 
 export interface ProcReadDeps {
@@ -175,28 +183,39 @@ const monotonicMs = (): number => performance.now();
 
 export const isPositivePid = (pid: unknown): pid is number => Number.isSafeInteger(pid) && (pid as number) > 0;
 
-async function sampleOne(procRoot: string, pid: number, now: () => number): Promise<LinuxProcessSample | undefined> {
-  const folder = join(procRoot, String(pid));
-  const path = await readlink(join(folder, 'exe')).catch(() => '');
-  const stat = await readFile(join(folder, 'stat'), 'utf8').catch(() => undefined);
+function sampleOne(procRoot: string, pid: number, now: () => number, withPath: boolean): LinuxProcessSample | undefined {
+  // Plain joins: a pid adds no "." or ".." to normalise, and this runs for every process twice a list.
+  const folder = `${procRoot}/${pid}`;
+  const path = withPath ? readProcLink(`${folder}/exe`) : '';
+  const stat = readProcText(`${folder}/stat`);
   if (stat === undefined) return undefined;
-  const birthToken = linuxBirthToken(stat);
-  const cpuTicks = linuxCpuTicks(stat);
+  const fields = statFieldsAfterName(stat);
+  const birthToken = birthTokenOf(fields);
+  const cpuTicks = cpuTicksOf(fields);
   if (!birthToken || cpuTicks === undefined) return undefined;
   return { birthToken, cpuTicks, path, timestamp: now() };
 }
 
-export async function linuxSamples(pids?: readonly number[], deps: ProcReadDeps = {}): Promise<Map<number, LinuxProcessSample>> {
+async function sampleAll(pids: readonly number[] | undefined, deps: ProcReadDeps, withPath: boolean): Promise<Map<number, LinuxProcessSample>> {
   const procRoot = deps.procRoot ?? '/proc';
   const now = deps.now ?? monotonicMs;
-  const wanted = pids ?? (await readdir(procRoot).catch(() => [] as string[])).filter((name) => /^\d+$/.test(name)).map(Number);
+  const wanted = pids ?? readProcNames(procRoot).filter((name) => /^\d+$/.test(name)).map(Number);
   const samples = new Map<number, LinuxProcessSample>();
+  // Synchronous reads in batches, with the event loop let through between
+  // them, so a machine with thousands of processes never holds it long.
   for (let index = 0; index < wanted.length; index += SAMPLE_BATCH) {
-    const batch = wanted.slice(index, index + SAMPLE_BATCH).filter(isPositivePid);
-    const read = await Promise.all(batch.map((pid) => sampleOne(procRoot, pid, now)));
-    batch.forEach((pid, at) => { if (read[at]) samples.set(pid, read[at]!); });
+    if (index > 0) await yieldToEvents();
+    for (const pid of wanted.slice(index, index + SAMPLE_BATCH)) {
+      if (!isPositivePid(pid)) continue;
+      const sample = sampleOne(procRoot, pid, now, withPath);
+      if (sample) samples.set(pid, sample);
+    }
   }
   return samples;
+}
+
+export function linuxSamples(pids?: readonly number[], deps: ProcReadDeps = {}): Promise<Map<number, LinuxProcessSample>> {
+  return sampleAll(pids, deps, true);
 }
 
 /** A share of the whole machine over the interval between two samples. */
@@ -235,7 +254,9 @@ export function createPosixProcessSampler(deps: PosixSamplerDeps): PosixProcessS
 
   return {
     async collect(totalMem) {
-      const before = linux ? await linuxSamples(undefined, deps) : new Map<number, LinuxProcessSample>();
+      // Before ps only the birth tokens count: they tell whether a pid still
+      // names the process ps saw, so the executable is read once, after.
+      const before = linux ? await sampleAll(undefined, deps, false) : new Map<number, LinuxProcessSample>();
       if (linux && hz === undefined) hz = await readHz();
       const { stdout } = await runPlain(deps.runner, PS_PROGRAM, ['-axo', PS_FIELDS], psOptions());
       const listed = parsePosixProcesses(stdout, totalMem);

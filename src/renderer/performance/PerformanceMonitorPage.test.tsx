@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { Toaster, toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -126,6 +126,28 @@ describe('opening the page', () => {
   });
 });
 
+describe('the app panel', () => {
+  it('reads the page flags: starting, failed, then paused once monitoring stopped', async () => {
+    const held = deferred<undefined>();
+    let start = () => held.promise;
+    install({ perfStartMonitoring: () => start() });
+    page();
+    await flush();
+    const status = () => document.querySelector('.app-panel__status')?.textContent;
+    expect(status()).toBe('Collecting app and process data...');
+
+    held.reject(new Error('busy'));
+    await flush();
+    expect(status()).toBe('Failed to start performance monitoring');
+
+    start = () => Promise.resolve(undefined);
+    await click(toggle());
+    expect(status()).toBe('Collecting app and process data...');
+    await click(toggle());
+    expect(status()).toBe('Paused | showing the last collected values');
+  });
+});
+
 describe('pause and resume', () => {
   it('pause then resume asks only stop then start, the button passing through disabled each time', async () => {
     const stop = deferred<undefined>();
@@ -241,7 +263,8 @@ describe('the range buttons', () => {
     await openPage();
     await click(screen.getByRole('button', { name: text }));
     expect(usePerfStore.getState().timeRange).toBe(range);
-    const pressed = screen.getAllByRole('button', { pressed: true }).map((button) => button.textContent);
+    const ranges = document.querySelector('.perf-page__ranges') as HTMLElement;
+    const pressed = within(ranges).getAllByRole('button', { pressed: true }).map((button) => button.textContent);
     expect(pressed).toEqual([text]);
   });
 

@@ -11,6 +11,7 @@ import { toast } from 'sonner';
 import { PageHeader } from '../page-parts/PageHeader.js';
 import '../page-parts/page-parts.css';
 import { getVimo } from '../vimo.js';
+import { AppMemoryPanel } from './AppMemoryPanel.js';
 import { DiskHealthPanel } from './DiskHealthPanel.js';
 import { MemoryContext } from './MemoryContext.js';
 import { createPerfSession, type PerfSession } from './perf-session.js';
@@ -41,6 +42,7 @@ export function PerformanceMonitorPage() {
   const timeRange = usePerfStore((state) => state.timeRange);
   const snapshot = usePerfStore((state) => state.currentSnapshot);
   const diskHealth = usePerfStore((state) => state.diskHealth);
+  const isMonitoring = usePerfStore((state) => state.isMonitoring);
   const [paused, setPaused] = useState(false);
   const [starting, setStarting] = useState(true);
   const [startError, setStartError] = useState(false);
@@ -140,6 +142,7 @@ export function PerformanceMonitorPage() {
       <MemoryContext />
       <TemperaturePanel temperatures={snapshot?.temperatures} />
       <DiskHealthPanel disks={diskHealth} />
+      <AppMemoryPanel starting={starting} startError={startError} paused={!isMonitoring && !starting} />
     </div>
   );
 }

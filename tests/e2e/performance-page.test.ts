@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -83,17 +84,24 @@ async function openPerformance(language: string, answers: Record<string, unknown
     height: 900,
   });
   await screens.page.locator('#root[data-ready]').waitFor();
+  return screens;
+}
+
+/** Opens the page once the test holds the window the back end streams to. */
+async function visit(screens: Screens): Promise<void> {
   await screens.page.evaluate(() => (location.hash = '#/performance'));
   await screens.page.locator('.perf-page').waitFor();
-  return screens;
 }
 
 describe.skipIf(!E2E_READY)('the performance page over the real back end', () => {
   let screens: Screens | undefined;
   let stopService: (() => void) | undefined;
+  let child: ChildProcess | undefined;
   afterEach(async () => {
     stopService?.();
     await screens?.stop();
+    child?.kill('SIGKILL');
+    child = undefined;
     screens = undefined;
     stopService = undefined;
   });
@@ -102,6 +110,7 @@ describe.skipIf(!E2E_READY)('the performance page over the real back end', () =>
     const real = realPerformanceBackEnd(() => screens?.inProcess.app.window);
     stopService = () => real.service.stopMonitoring();
     screens = await openPerformance('en', real.answers);
+    await visit(screens);
     const { page } = screens;
     const toggle = page.locator('.perf-page__toggle');
     await page.getByRole('button', { name: 'Pause' }).and(page.locator(':enabled')).waitFor();
@@ -131,6 +140,34 @@ describe.skipIf(!E2E_READY)('the performance page over the real back end', () =>
     expect(real.streamed.filter((event) => event.at > closedAt + 100)).toEqual([]);
   });
 
+  it('ends a process the test started from its row, after the confirmation', async () => {
+    // The test's own child, started before the page so the first list holds it.
+    const sleeper = spawn('sleep', ['300'], { stdio: 'ignore' });
+    child = sleeper;
+    const ended = new Promise<NodeJS.Signals | null>((done) => sleeper.once('exit', (_code, signal) => done(signal)));
+    const pid = sleeper.pid!;
+    const real = realPerformanceBackEnd(() => screens?.inProcess.app.window);
+    stopService = () => real.service.stopMonitoring();
+    screens = await openPerformance('en', real.answers);
+    await visit(screens);
+    const { page } = screens;
+    await page.getByRole('button', { name: 'Processes', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Filter processes...' }).fill('sleep');
+    const row = page.locator('.process-table tbody tr').filter({ has: page.locator('.process-table__pid', { hasText: new RegExp(`^${pid}$`) }) });
+    await row.waitFor({ timeout: 15_000 });
+    expect(await row.locator('.process-table__name').textContent()).toBe('sleep');
+
+    await row.getByRole('button', { name: 'End' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(`This will forcefully terminate sleep (PID ${pid}).`, { exact: false }).waitFor();
+    await screens.screenshot('performance-end-process');
+    await dialog.getByRole('button', { name: 'End Process' }).click();
+    await page.getByText(`Ended sleep (PID ${pid})`).waitFor();
+    expect(await ended).not.toBeNull();
+    expect(screens.callsOf('perfKillProcess').map(([asked]) => asked)).toEqual([pid]);
+    expect(await dialog.count()).toBe(0);
+  });
+
   it.each([
     ['en', 'Pause'],
     ['pt-BR', 'Pausar'],
@@ -138,6 +175,7 @@ describe.skipIf(!E2E_READY)('the performance page over the real back end', () =>
     const real = realPerformanceBackEnd(() => screens?.inProcess.app.window);
     stopService = () => real.service.stopMonitoring();
     screens = await openPerformance(language, real.answers);
+    await visit(screens);
     const { page } = screens;
     await page.getByRole('button', { name: pause }).and(page.locator(':enabled')).waitFor();
     await until(async () => real.streamed.filter((event) => event.channel === 'perf:process-list').length >= 1, 15_000);

@@ -65,11 +65,11 @@ describe('TimeSeriesChart', () => {
     // Each change keeps the ones before it, so every count belongs to one change alone.
     const changes: Partial<Props>[] = [{}, { label: 'Processor', color: THEME.danger }, { history: history(5) }, { timeRange: '5m' }, { dataKey: 'memory' }];
     const counted = changes.map((change) => {
-        const before = builds;
-        props = { ...props, ...change };
-        rerender(<TimeSeriesChart {...props} />);
-        return builds - before;
-      });
+      const before = builds;
+      props = { ...props, ...change };
+      rerender(<TimeSeriesChart {...props} />);
+      return builds - before;
+    });
     expect(counted).toEqual([0, 0, 1, 1, 1]);
     expect(screen.getByRole('region', { name: 'Processor' })).toBeTruthy();
   });

@@ -116,6 +116,21 @@ describe.skipIf(!E2E_READY)('the performance page over the real back end', () =>
     await page.getByRole('button', { name: 'Pause' }).and(page.locator(':enabled')).waitFor();
     const snapshots = () => real.streamed.filter((event) => event.channel === 'perf:snapshot').length;
     await until(async () => snapshots() >= 2, 10_000);
+
+    // What the stream fills: gauges, the system line, the charts and the app table.
+    const info = (await real.service.getSystemInfo()) as { cpuModel: string; cpuCores: number; cpuThreads: number };
+    await until(async () => (await page.getByRole('meter', { name: 'CPU' }).getAttribute('aria-valuenow')) !== null);
+    await until(async () => (await page.getByRole('meter', { name: 'Memory' }).getAttribute('aria-valuenow')) !== null);
+    expect(await page.locator('.perf-gauge__figure').nth(2).textContent()).toMatch(/^\d+(\.\d)? [KMGT]?B\/s$/);
+    const line = (await page.locator('.perf-system').textContent()) ?? '';
+    expect(line).toContain(info.cpuModel);
+    expect(line).toContain(`${info.cpuCores}C / ${info.cpuThreads}T`);
+    for (const chart of ['CPU Usage', 'Memory Usage', 'Disk I/O']) {
+      const footer = page.getByRole('region', { name: chart }).locator('.perf-chart__footer');
+      await until(async () => !((await footer.textContent()) ?? '').includes('Collecting readings'));
+    }
+    await page.locator('.app-panel__status').getByText(/^Updated \d+s ago/).waitFor();
+    expect(await page.locator('.app-panel tbody tr').count()).toBeGreaterThan(0);
     expect(screens.callsOf('perfGetSystemInfo')).toHaveLength(1);
     expect(screens.callsOf('perfGetDiskHealth')).toHaveLength(1);
 

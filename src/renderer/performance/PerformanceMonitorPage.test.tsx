@@ -126,6 +126,85 @@ describe('opening the page', () => {
   });
 });
 
+describe('the layout', () => {
+  const gauges = () =>
+    [...document.querySelectorAll('.perf-gauge')].map((gauge) => [
+      gauge.querySelector('.perf-gauge__label')?.textContent,
+      gauge.querySelector('.perf-gauge__figure')?.textContent,
+      gauge.querySelectorAll('.perf-meter__segment--filled').length,
+      gauge.querySelector('.perf-gauge__detail')?.textContent,
+    ]);
+  const systemLine = () => document.querySelector('.perf-system')?.textContent ?? null;
+
+  it('before the first snapshot: empty gauges, no system line until it arrives, then one with 0m uptime', async () => {
+    const held = deferred<typeof info>();
+    await openPage({ perfGetSystemInfo: () => held.promise });
+    expect(gauges()).toEqual([
+      ['CPU', '—', 0, '--'],
+      ['Memory', '—', 0, '--'],
+      ['Disk I/O', '--', 0, '--'],
+      ['Network', '--', 0, '--'],
+    ]);
+    expect(systemLine()).toBeNull();
+    held.resolve(info);
+    await flush();
+    expect(systemLine()).toContain('8C / 16T');
+    expect(systemLine()).toMatch(/Uptime0m$/);
+
+    act(() => fake.emit('onPerfSnapshot', snapshot));
+    expect(systemLine()).toMatch(/Uptime1h 0m$/);
+    expect(gauges()).toEqual([
+      ['CPU', '12%', 3, '2 threads'],
+      ['Memory', '25%', 6, '4.0 GB / 16.0 GB'],
+      ['Disk I/O', '0 B/s', 0, 'R: 0 B/s / W: 0 B/s'],
+      ['Network', '0 B/s', 0, '0 B/s / 0 B/s'],
+    ]);
+  });
+
+  it('stands in order: system line, gauges, memory, temperatures, the three charts, disks, apps', async () => {
+    await openPage();
+    act(() => fake.emit('onPerfSnapshot', snapshot));
+    const parts = [...document.querySelectorAll('.perf-page .perf-system, .perf-page .perf-page__gauges, .perf-page section')].map(
+      (part) => part.getAttribute('aria-label') ?? (part.getAttribute('aria-labelledby') ? document.getElementById(part.getAttribute('aria-labelledby')!)?.textContent : part.className),
+    );
+    expect(parts).toEqual([
+      'perf-system',
+      'perf-page__gauges',
+      'Memory context',
+      'System temperatures',
+      'CPU Usage',
+      'Memory Usage',
+      'Disk I/O',
+      'Disk Health (S.M.A.R.T.)',
+      'App resource usage',
+    ]);
+  });
+
+  it('raises the CPU alert above the gauges after five samples above 90, and a reopened page shows a dismissed one again', async () => {
+    const hot = (i: number) => ({ ...snapshot, timestamp: 1000 * i, cpu: { overall: 95, perCore: [95] } });
+    const view = await openPage();
+    // The store rebuilds the history at most every two seconds: the test sets the one it would reach.
+    act(() => {
+      fake.emit('onPerfSnapshot', hot(4));
+      usePerfStore.setState({ history: [0, 1, 2, 3, 4].map(hot) });
+    });
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('CPU usage is critically high (>90% sustained)');
+    expect(alert.compareDocumentPosition(document.querySelector('.perf-page__gauges')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fireEvent.click(within(alert).getByRole('button'));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+
+    view.unmount();
+    page();
+    await flush();
+    act(() => {
+      fake.emit('onPerfSnapshot', hot(4));
+      usePerfStore.setState({ history: [0, 1, 2, 3, 4].map(hot) });
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe('CPU usage is critically high (>90% sustained)');
+  });
+});
+
 describe('the app panel', () => {
   it('reads the page flags: starting, failed, then paused once monitoring stopped', async () => {
     const held = deferred<undefined>();

@@ -10,13 +10,19 @@ import { Pause, Play } from 'lucide-react';
 import { toast } from 'sonner';
 import { PageHeader } from '../page-parts/PageHeader.js';
 import '../page-parts/page-parts.css';
+import { THEME } from '../theme/theme-colors.js';
 import { getVimo } from '../vimo.js';
+import { AlertBanner } from './AlertBanner.js';
 import { AppMemoryPanel } from './AppMemoryPanel.js';
 import { DiskHealthPanel } from './DiskHealthPanel.js';
+import { GaugeCard } from './GaugeCard.js';
+import { gaugeReadings } from './gauge-readings.js';
 import { MemoryContext } from './MemoryContext.js';
 import { createPerfSession, type PerfSession } from './perf-session.js';
 import type { TimeRange } from './perf-store.js';
+import { SystemInfoHeader } from './SystemInfoHeader.js';
 import { TemperaturePanel } from './TemperaturePanel.js';
+import { TimeSeriesChart } from './TimeSeriesChart.js';
 import { usePerfStore } from './use-perf-store.js';
 import './performance-page.css';
 
@@ -26,6 +32,12 @@ const RANGES: readonly { readonly range: TimeRange; readonly text: string }[] = 
   { range: '5m', text: '5m' },
   { range: '15m', text: '15m' },
 ];
+
+const CHARTS = [
+  { dataKey: 'cpu', labelKey: 'chartCpuUsage', color: THEME.accent },
+  { dataKey: 'memory', labelKey: 'chartMemoryUsage', color: THEME.success },
+  { dataKey: 'disk', labelKey: 'chartDiskIo', color: THEME.info },
+] as const;
 
 function openSession(): PerfSession {
   const store = usePerfStore.getState();
@@ -40,7 +52,9 @@ function openSession(): PerfSession {
 export function PerformanceMonitorPage() {
   const { t } = useTranslation('performance');
   const timeRange = usePerfStore((state) => state.timeRange);
+  const systemInfo = usePerfStore((state) => state.systemInfo);
   const snapshot = usePerfStore((state) => state.currentSnapshot);
+  const history = usePerfStore((state) => state.history);
   const diskHealth = usePerfStore((state) => state.diskHealth);
   const isMonitoring = usePerfStore((state) => state.isMonitoring);
   const [paused, setPaused] = useState(false);
@@ -139,8 +153,20 @@ export function PerformanceMonitorPage() {
   return (
     <div className="perf-page">
       <PageHeader title={t('pageTitle')} description={t('pageDescription')} action={actions} />
+      <SystemInfoHeader info={systemInfo} uptime={snapshot?.uptime ?? 0} />
+      <AlertBanner snapshot={snapshot} history={history} />
+      <div className="perf-page__gauges">
+        {gaugeReadings(snapshot, t).map(({ id, ...gauge }) => (
+          <GaugeCard key={id} {...gauge} />
+        ))}
+      </div>
       <MemoryContext />
       <TemperaturePanel temperatures={snapshot?.temperatures} />
+      <div className="perf-page__charts">
+        {CHARTS.map(({ dataKey, labelKey, color }) => (
+          <TimeSeriesChart key={dataKey} history={history} timeRange={timeRange} dataKey={dataKey} label={t(labelKey)} color={color} />
+        ))}
+      </div>
       <DiskHealthPanel disks={diskHealth} />
       <AppMemoryPanel starting={starting} startError={startError} paused={!isMonitoring && !starting} />
     </div>

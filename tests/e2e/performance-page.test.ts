@@ -64,10 +64,12 @@ async function wholePage(screens: Screens, name: string, width: number): Promise
     await until(async () => (await flyout.count()) === 0);
   }
   expect(await page.locator('#main-content').evaluate((content) => content.scrollWidth - content.clientWidth)).toBe(0);
+  // The first screen at its own size too, where the details can be read.
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}-top.png`) });
   // The content scrolls below the title bar: the window must hold both.
   const height = await page.locator('#main-content').evaluate((content) => content.getBoundingClientRect().top + content.scrollHeight);
   await page.setViewportSize({ width, height: Math.max(900, Math.ceil(height)) });
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
   await page.setViewportSize({ width: 1280, height: 900 });
 }

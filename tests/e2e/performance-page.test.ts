@@ -74,6 +74,11 @@ async function wholePage(screens: Screens, name: string, width: number): Promise
   await page.setViewportSize({ width: 1280, height: 900 });
 }
 
+/** Waits out an element's fade-in, so the picture shows it as it stays. */
+async function settled(locator: ReturnType<Screens['page']['locator']>): Promise<void> {
+  await until(async () => (await locator.evaluate((element) => getComputedStyle(element).opacity)) === '1');
+}
+
 async function openPerformance(language: string, answers: Record<string, unknown>): Promise<Screens> {
   const screens = await openScreens({
     answers: {
@@ -204,5 +209,46 @@ describe.skipIf(!E2E_READY)('the performance page over the real back end', () =>
       await wholePage(screens, `performance-${language}-${scheme}`, 1280);
       await wholePage(screens, `performance-${language}-${scheme}-narrow`, 720);
     }
+  });
+
+  it('shows a failed start with Retry, and after the retry the sustained-CPU alert, pictured', async () => {
+    let failing = true;
+    const info = { cpuModel: 'Test CPU 3000', cpuCores: 8, cpuThreads: 16, totalMemBytes: 16 * 1024 ** 3, osVersion: 'Test OS 12', hostname: 'box' };
+    screens = await openPerformance('en', {
+      perfGetSystemInfo: () => {
+        if (failing) throw new Error('no sensors');
+        return info;
+      },
+      perfGetDiskHealth: [],
+      perfStartMonitoring: undefined,
+      perfStopMonitoring: undefined,
+    });
+    await visit(screens);
+    const { page } = screens;
+    await page.getByRole('button', { name: 'Retry' }).waitFor();
+    const toast = page.locator('[data-sonner-toast]');
+    await toast.getByText('Failed to start performance monitoring').waitFor();
+    await settled(toast);
+    await screens.screenshot('performance-start-failed');
+
+    failing = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: 'Pause' }).and(page.locator(':enabled')).waitFor();
+    const hot = (i: number) => ({
+      timestamp: Date.now() + i * 1000,
+      cpu: { overall: 96, perCore: [96, 97, 95, 96] },
+      memory: { usedBytes: 12 * 1024 ** 3, totalBytes: 16 * 1024 ** 3, cachedBytes: 0, availableBytes: 4 * 1024 ** 3, percent: 75 },
+      disk: { readBytesPerSec: 1024 ** 2, writeBytesPerSec: 2 * 1024 ** 2 },
+      network: { rxBytesPerSec: 2048, txBytesPerSec: 1024 },
+      uptime: 90_061,
+    });
+    for (let i = 0; i < 5; i++) screens.emit('onPerfSnapshot', hot(i));
+    // The charts and the alert read a history the store refreshes at most every two seconds.
+    await new Promise((done) => setTimeout(done, 2100));
+    screens.emit('onPerfSnapshot', hot(5));
+    await page.getByRole('alert').getByText('CPU usage is critically high (>90% sustained)').waitFor();
+    await settled(page.getByRole('alert'));
+    expect(await page.locator('.perf-system').textContent()).toContain('1d 1h 1m');
+    await screens.screenshot('performance-cpu-alert');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes } from './format-bytes.js';
+import { formatBytes, formatSpeed } from './format-bytes.js';
 
 describe('a byte size for display', () => {
   it.each<[number, number | undefined, string]>([
@@ -16,5 +16,17 @@ describe('a byte size for display', () => {
     [Number.NaN, undefined, '0 B'],
   ])('%d bytes with %s decimals reads %s', (bytes, decimals, text) => {
     expect(formatBytes(bytes, decimals)).toBe(text);
+  });
+});
+
+describe('a transfer rate for display', () => {
+  it.each<[number, string]>([
+    [0, '0 B/s'],
+    [900, '900 B/s'],
+    [1024 ** 2, '1.0 MB/s'],
+    [1.25 * 1024 ** 3, '1.3 GB/s'],
+    [Number.NaN, '0 B/s'],
+  ])('%d bytes a second reads %s', (rate, text) => {
+    expect(formatSpeed(rate)).toBe(text);
   });
 });

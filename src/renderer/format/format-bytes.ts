@@ -25,3 +25,8 @@ export function formatBytes(bytes: number, decimals = 1): string {
   }
   return `${sign}${value.toFixed(decimals)} ${UNITS[unit]}`;
 }
+
+/** A transfer rate for display: the byte text of one second's worth, then "/s" ("1.5 MB/s"). */
+export function formatSpeed(bytesPerSecond: number): string {
+  return `${formatBytes(bytesPerSecond)}/s`;
+}

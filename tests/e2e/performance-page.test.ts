@@ -7,7 +7,7 @@ import { registerPerfMonitorIpc } from '../../src/ipc/perf-monitor.ipc.js';
 import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { IPC } from '../../src/shared/channels.js';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { FEATURE_FLAGS, SCREENSHOT_DIR, START_ANSWERS, openScreens, until, type Screens } from '../support/screen-harness.js';
+import { FEATURE_FLAGS, SCREENSHOT_DIR, START_ANSWERS, openScreens, until, wholePageScreenshot, type Screens } from '../support/screen-harness.js';
 
 const PERF_MEMBERS = {
   perfGetSystemInfo: IPC.PERF_GET_SYSTEM_INFO,
@@ -67,11 +67,7 @@ async function wholePage(screens: Screens, name: string, width: number): Promise
   // The first screen at its own size too, where the details can be read.
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}-top.png`) });
-  // The content scrolls below the title bar: the window must hold both.
-  const height = await page.locator('#main-content').evaluate((content) => content.getBoundingClientRect().top + content.scrollHeight);
-  await page.setViewportSize({ width, height: Math.max(900, Math.ceil(height)) });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
-  await page.setViewportSize({ width: 1280, height: 900 });
+  await wholePageScreenshot(page, name, width);
 }
 
 /** Waits out an element's fade-in, so the picture shows it as it stays. */

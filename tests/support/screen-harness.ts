@@ -81,10 +81,11 @@ export const SCREENSHOT_DIR = join(SANDBOX_ROOT, 'screenshots');
  * The whole page of a window at 1280 wide: the page scrolls inside its content
  * area, so the window grows to show all of it at once, and shrinks back after.
  */
-export async function wholePageScreenshot(page: Page, name: string): Promise<void> {
+export async function wholePageScreenshot(page: Page, name: string, width = 1280): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const height = await page.locator('#main-content').evaluate((content) => content.scrollHeight);
-  await page.setViewportSize({ width: 1280, height: Math.max(900, height) });
+  // The content scrolls below the title bar: the window must hold both.
+  const height = await page.locator('#main-content').evaluate((content) => content.getBoundingClientRect().top + content.scrollHeight);
+  await page.setViewportSize({ width, height: Math.max(900, Math.ceil(height)) });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
   await page.setViewportSize({ width: 1280, height: 900 });
 }

@@ -86,6 +86,13 @@ describe('commit and paging', () => {
     expect(view.reason).toBe(reason);
   });
 
+  it('a commit limit of 0 shows no commit figure, only the reason, and keeps the page rates', () => {
+    const view = memoryContextView(inputs({ counters: counters({ commitLimitBytes: 0 }) }));
+    expect(view.commit).toBeNull();
+    expect(view.reason).toBe('unavailable');
+    expect(view.paging).toEqual({ input: 12, output: 3 });
+  });
+
   it('counters exactly 30 s old are still fresh', () => {
     expect(memoryContextView(inputs({ counters: counters({ timestamp: NOW - 30_000 }) })).commit).not.toBeNull();
   });

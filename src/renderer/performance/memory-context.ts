@@ -73,7 +73,8 @@ export function memoryContextView({ platform, snapshot, counters, isMonitoring, 
   return {
     availableBytes: availableMemory(snapshot),
     availableStale: !isMonitoring || (snapshot !== null && isStale(snapshot.timestamp, now)),
-    commit: fresh ? commitFigures(fresh) : null,
+    // A limit of 0 is a failed read, not a full commit charge: no percentage can be drawn from it.
+    commit: fresh && fresh.commitLimitBytes > 0 ? commitFigures(fresh) : null,
     paging: fresh ? { input: fresh.pagesInputPerSec, output: fresh.pagesOutputPerSec } : null,
     reason: counterReason(platform, counters),
   };

@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHandlerRegistry } from '../../src/main/core/handler-registry.js';
 import { registerDebloaterIpc } from '../../src/ipc/debloater.ipc.js';
 import { DEFAULT_DEBLOATER_DEPS } from '../../src/main/tools/debloater/debloater.js';
-import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { IPC } from '../../src/shared/channels.js';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { FEATURE_FLAGS, START_ANSWERS, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { FEATURE_FLAGS, openReadyScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
 const onWindows = Object.fromEntries(FEATURE_FLAGS.map((name) => [name, name === 'debloater']));
 const offWindows = Object.fromEntries(FEATURE_FLAGS.map((name) => [name, false]));
@@ -30,19 +29,8 @@ describe.skipIf(!E2E_READY)('the debloater page in the window', () => {
   });
 
   async function open(platform: string, answers: Record<string, FakeAnswer>, language = 'en') {
-    screens = await openScreens({
-      answers: {
-        settingsGet: { ...defaultSettings, language },
-        ...START_ANSWERS,
-        platformInfo: { platform, features: platform === 'win32' ? onWindows : offWindows },
-        historyAdd: undefined,
-        ...answers,
-      },
-      width: 1280,
-      height: 900,
-    });
+    screens = await openReadyScreens({ platform, language, features: platform === 'win32' ? onWindows : offWindows, answers: { historyAdd: undefined, ...answers } });
     const { page } = screens;
-    await page.locator('#root[data-ready]').waitFor();
     await page.evaluate(() => (location.hash = '#/debloater'));
     await page.locator('.debloater').waitFor();
     return { screens, page };

@@ -3,10 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHandlerRegistry } from '../../src/main/core/handler-registry.js';
 import { processRunner } from '../../src/main/core/process/process-runner.js';
 import { registerFirewallAuditIpc } from '../../src/ipc/firewall-audit.ipc.js';
-import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { IPC } from '../../src/shared/channels.js';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { FEATURE_FLAGS, START_ANSWERS, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { FEATURE_FLAGS, openReadyScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 import { dialogShown, wideAndNarrow } from './page-pictures.js';
 
 const SCAN_ANSWER = JSON.parse(readFileSync(new URL('../fixtures/firewall-audit/scan-answer.json', import.meta.url), 'utf8'));
@@ -21,19 +20,8 @@ describe.skipIf(!E2E_READY)('the firewall audit page in the window', () => {
   });
 
   async function open(platform: string, answers: Record<string, FakeAnswer>, language = 'en') {
-    screens = await openScreens({
-      answers: {
-        settingsGet: { ...defaultSettings, language },
-        ...START_ANSWERS,
-        platformInfo: { platform, features: platform === 'win32' ? onWindows : offWindows },
-        historyAdd: undefined,
-        ...answers,
-      },
-      width: 1280,
-      height: 900,
-    });
+    screens = await openReadyScreens({ platform, language, features: platform === 'win32' ? onWindows : offWindows, answers: { historyAdd: undefined, ...answers } });
     const { page } = screens;
-    await page.locator('#root[data-ready]').waitFor();
     return { screens, page };
   }
 

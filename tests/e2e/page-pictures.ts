@@ -3,23 +3,12 @@
 // than push the page sideways, and a dialog once it has faded in.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
-import { FEATURE_FLAGS, START_ANSWERS, openScreens, until, type BridgeMember, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { openReadyScreens, until, type BridgeMember, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
 /** Opens the window in English on Linux at 1280 x 900 and goes to the page at `route`, whose root is `selector`. */
 export async function openToolPage(route: string, selector: string, answers: Partial<Record<BridgeMember, FakeAnswer>>): Promise<{ screens: Screens; page: Page }> {
-  const screens = await openScreens({
-    answers: {
-      settingsGet: { ...defaultSettings, language: 'en' },
-      ...START_ANSWERS,
-      platformInfo: { platform: 'linux', features: Object.fromEntries(FEATURE_FLAGS.map((name) => [name, false])) },
-      ...answers,
-    },
-    width: 1280,
-    height: 900,
-  });
+  const screens = await openReadyScreens({ answers });
   const { page } = screens;
-  await page.locator('#root[data-ready]').waitFor();
   await page.evaluate((hash) => (location.hash = hash), `#${route}`);
   await page.locator(selector).waitFor();
   return { screens, page };

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHandlerRegistry } from '../../src/main/core/handler-registry.js';
 import { registerPerfMonitorIpc } from '../../src/ipc/perf-monitor.ipc.js';
-import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { IPC } from '../../src/shared/channels.js';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { FEATURE_FLAGS, SCREENSHOT_DIR, START_ANSWERS, openScreens, until, wholePageScreenshot, type Screens } from '../support/screen-harness.js';
+import { closeFlyout } from '../support/narrow-window.js';
+import { SCREENSHOT_DIR, openReadyScreens, until, wholePageScreenshot, type Screens } from '../support/screen-harness.js';
 
 const PERF_MEMBERS = {
   perfGetSystemInfo: IPC.PERF_GET_SYSTEM_INFO,
@@ -16,8 +16,6 @@ const PERF_MEMBERS = {
   perfStopMonitoring: IPC.PERF_STOP_MONITORING,
   perfKillProcess: IPC.PERF_KILL_PROCESS,
 } as const;
-
-const features = Object.fromEntries(FEATURE_FLAGS.map((flag) => [flag, false]));
 
 /**
  * The real performance channels of this machine behind the page's bridge:
@@ -56,13 +54,7 @@ async function wholePage(screens: Screens, name: string, width: number): Promise
   const { page } = screens;
   await page.setViewportSize({ width, height: 900 });
   await until(async () => (await page.evaluate(() => window.innerWidth)) === width);
-  // A narrow window folds the sidebar into a rail whose flyout would cover the page.
-  const flyout = page.locator('.flyout');
-  if ((await flyout.count()) > 0) {
-    await flyout.locator('[role=menuitem]').first().focus();
-    await page.keyboard.press('Escape');
-    await until(async () => (await flyout.count()) === 0);
-  }
+  await closeFlyout(page);
   expect(await page.locator('#main-content').evaluate((content) => content.scrollWidth - content.clientWidth)).toBe(0);
   // The first screen at its own size too, where the details can be read.
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
@@ -76,18 +68,7 @@ async function settled(locator: ReturnType<Screens['page']['locator']>): Promise
 }
 
 async function openPerformance(language: string, answers: Record<string, unknown>): Promise<Screens> {
-  const screens = await openScreens({
-    answers: {
-      settingsGet: { ...defaultSettings, language, theme: 'system' },
-      ...START_ANSWERS,
-      platformInfo: { platform: process.platform, features },
-      ...answers,
-    },
-    width: 1280,
-    height: 900,
-  });
-  await screens.page.locator('#root[data-ready]').waitFor();
-  return screens;
+  return openReadyScreens({ platform: process.platform, language, settings: { theme: 'system' }, answers });
 }
 
 /** Opens the page once the test holds the window the back end streams to. */

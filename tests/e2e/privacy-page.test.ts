@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { FEATURE_FLAGS, START_ANSWERS, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { FEATURE_FLAGS, openReadyScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
 const onWindows = Object.fromEntries(FEATURE_FLAGS.map((name) => [name, true]));
 const offWindows = Object.fromEntries(FEATURE_FLAGS.map((name) => [name, false]));
@@ -66,19 +66,8 @@ describe.skipIf(!E2E_READY)('the privacy page in the window', () => {
   });
 
   async function open(platform: string, answers: Record<string, FakeAnswer>, language = 'en') {
-    screens = await openScreens({
-      answers: {
-        settingsGet: { ...defaultSettings, language },
-        ...START_ANSWERS,
-        platformInfo: { platform, features: platform === 'win32' ? onWindows : offWindows },
-        historyAdd: undefined,
-        ...answers,
-      },
-      width: 1280,
-      height: 900,
-    });
+    screens = await openReadyScreens({ platform, language, features: platform === 'win32' ? onWindows : offWindows, answers: { historyAdd: undefined, ...answers } });
     const { page } = screens;
-    await page.locator('#root[data-ready]').waitFor();
     await page.evaluate(() => (location.hash = '#/privacy'));
     return { screens, page };
   }

@@ -3,10 +3,10 @@ import { createHandlerRegistry } from '../../src/main/core/handler-registry.js';
 import { processRunner } from '../../src/main/core/process/process-runner.js';
 import { PROVIDER_FACTORIES, createPlatformGetter } from '../../src/main/platform/get-platform.js';
 import { registerServiceManagerIpc } from '../../src/ipc/service-manager.ipc.js';
-import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { IPC } from '../../src/shared/channels.js';
 import { E2E_READY } from '../support/e2e-harness.js';
-import { FEATURE_FLAGS, START_ANSWERS, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { narrowWindow } from '../support/narrow-window.js';
+import { FEATURE_FLAGS, openReadyScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
 const onWindows = Object.fromEntries(FEATURE_FLAGS.map((name) => [name, true]));
 const offWindows = Object.fromEntries(FEATURE_FLAGS.map((name) => [name, false]));
@@ -26,19 +26,6 @@ const SERVICES = [
 ];
 const SCAN = { services: SERVICES, totalCount: 7, runningCount: 4, disabledCount: 2, safeToDisableCount: 2 };
 
-/** The rail opens the current group's flyout over the page; the page is what the picture is for. */
-async function narrow(screens: Screens) {
-  const { page } = screens;
-  await screens.setSize(720, 900);
-  await until(async () => (await page.evaluate(() => window.innerWidth)) === 720);
-  const flyout = page.locator('.flyout');
-  if ((await flyout.count()) > 0) {
-    await flyout.locator('[role=menuitem]').first().focus();
-    await page.keyboard.press('Escape');
-    await until(async () => (await flyout.count()) === 0);
-  }
-}
-
 describe.skipIf(!E2E_READY)('the service manager page in the window', () => {
   let screens: Screens | undefined;
   afterEach(async () => {
@@ -47,19 +34,8 @@ describe.skipIf(!E2E_READY)('the service manager page in the window', () => {
   });
 
   async function open(platform: string, answers: Record<string, FakeAnswer>, language = 'en') {
-    screens = await openScreens({
-      answers: {
-        settingsGet: { ...defaultSettings, language },
-        ...START_ANSWERS,
-        platformInfo: { platform, features: platform === 'win32' ? onWindows : offWindows },
-        historyAdd: undefined,
-        ...answers,
-      },
-      width: 1280,
-      height: 900,
-    });
+    screens = await openReadyScreens({ platform, language, features: platform === 'win32' ? onWindows : offWindows, answers: { historyAdd: undefined, ...answers } });
     const { page } = screens;
-    await page.locator('#root[data-ready]').waitFor();
     return { screens, page };
   }
 
@@ -99,7 +75,7 @@ describe.skipIf(!E2E_READY)('the service manager page in the window', () => {
     await row('Remote Procedure Call (RPC)').click();
     expect(await page.getByRole('checkbox', { name: 'Remote Procedure Call (RPC)' }).getAttribute('aria-checked')).toBe('false');
     await screens.screenshot('services-list');
-    await narrow(screens);
+    await narrowWindow(screens);
     expect(await page.locator('#main-content').evaluate((content) => content.scrollWidth - content.clientWidth)).toBe(0);
     await screens.screenshot('services-list-narrow');
     await screens.setSize(1280, 900);
@@ -120,7 +96,7 @@ describe.skipIf(!E2E_READY)('the service manager page in the window', () => {
     expect(force ?? null).toBeNull();
     await until(async () => screens.callsOf('historyAdd').length === 1 && screens.callsOf('serviceScan').length === 2);
     await screens.screenshot('services-result');
-    await narrow(screens);
+    await narrowWindow(screens);
     await screens.screenshot('services-result-narrow');
   });
 
@@ -163,7 +139,7 @@ describe.skipIf(!E2E_READY)('the service manager page in the window', () => {
     await page.getByRole('heading', { name: 'Scan Windows Services' }).waitFor();
     await page.getByRole('alert').getByText('listing failed').waitFor();
     await screens.screenshot('services-empty');
-    await narrow(screens);
+    await narrowWindow(screens);
     await screens.screenshot('services-empty-narrow');
   });
 });

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { E2E_READY } from '../support/e2e-harness.js';
 import { narrowWindow } from '../support/narrow-window.js';
-import { FEATURE_FLAGS, START_ANSWERS, openScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { FEATURE_FLAGS, openReadyScreens, until, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
 const onWindows = Object.fromEntries(FEATURE_FLAGS.map((name) => [name, true]));
 
@@ -49,20 +48,13 @@ describe.skipIf(!E2E_READY)('the software updater page in the window', () => {
   });
 
   async function open(answers: Record<string, FakeAnswer>) {
-    screens = await openScreens({
-      answers: {
-        ...START_ANSWERS,
-        // Reminders off: the start-up check stays out, so the page makes the first one.
-        settingsGet: { ...defaultSettings, language: 'en', softwareUpdaterNotifications: false },
-        settingsSet: { success: true },
-        platformInfo: { platform: 'win32', features: onWindows },
-        historyAdd: undefined,
-        ...answers,
-      },
-      width: 1280,
-      height: 900,
+    screens = await openReadyScreens({
+      platform: 'win32',
+      features: onWindows,
+      // Reminders off: the start-up check stays out, so the page makes the first one.
+      settings: { softwareUpdaterNotifications: false },
+      answers: { settingsSet: { success: true }, historyAdd: undefined, ...answers },
     });
-    await screens.page.locator('#root[data-ready]').waitFor();
     return { screens, page: screens.page };
   }
 

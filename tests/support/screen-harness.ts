@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { CHANNELS, type EventChannel } from '../../src/shared/channels.js';
 import type { VimoApi } from '../../src/bridge/bridge-api.js';
 import { createWindowControls } from '../../src/main/shell/window-controls.js';
+import { defaultSettings, type AppSettings } from '../../src/renderer/stores/app-settings.js';
 import { startInProcess, type InProcessApp } from './e2e-harness.js';
 import { SANDBOX_ROOT } from './sandbox.js';
 
@@ -191,4 +192,36 @@ export async function openScreens(options: ScreensOptions = {}): Promise<Screens
     },
     stop: () => inProcess.stop(),
   };
+}
+
+export interface ReadyScreensOptions {
+  readonly platform?: string;
+  /** The platform answer's feature flags; all off unless given. */
+  readonly features?: Readonly<Record<string, boolean>>;
+  readonly language?: string;
+  /** Settings beside the language, over the defaults. */
+  readonly settings?: Partial<AppSettings>;
+  readonly answers?: Partial<Record<BridgeMember, FakeAnswer>>;
+}
+
+/**
+ * The window at 1280 x 900 past its start: whole default settings in the given
+ * language, the quiet start answers and a platform answer, then the test's own
+ * answers over them.
+ */
+export async function openReadyScreens(options: ReadyScreensOptions = {}): Promise<Screens> {
+  const { platform = 'linux', language = 'en' } = options;
+  const features = options.features ?? Object.fromEntries(FEATURE_FLAGS.map((name) => [name, false]));
+  const screens = await openScreens({
+    answers: {
+      settingsGet: { ...defaultSettings, language, ...options.settings },
+      ...START_ANSWERS,
+      platformInfo: { platform, features },
+      ...options.answers,
+    },
+    width: 1280,
+    height: 900,
+  });
+  await screens.page.locator('#root[data-ready]').waitFor();
+  return screens;
 }

@@ -1,6 +1,6 @@
 // The last panel of the performance page: which apps hold memory and CPU and
 // whether their memory grows, and the single processes one can end.
-import { Fragment, useId, useMemo, useState } from 'react';
+import { Fragment, memo, useId, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, ChevronRight, Layers, Search } from 'lucide-react';
 import { formatBytes } from '../format/format-bytes.js';
@@ -25,7 +25,7 @@ export interface AppMemoryPanelProps {
 
 type View = 'apps' | 'processes';
 
-export function AppMemoryPanel({ starting, startError, paused }: AppMemoryPanelProps) {
+function AppMemoryPanelView({ starting, startError, paused }: AppMemoryPanelProps) {
   const { t } = useTranslation('performance');
   const titleId = useId();
   const apps = usePerfStore((s) => s.apps);
@@ -70,6 +70,11 @@ export function AppMemoryPanel({ starting, startError, paused }: AppMemoryPanelP
     </section>
   );
 }
+
+// Drawn again only when its own inputs change: the page redraws with every
+// snapshot, a second apart, while these change far less often.
+export const AppMemoryPanel = memo(AppMemoryPanelView);
+
 
 function AppsView({ apps, hasList }: { apps: readonly PerfAppGroup[]; hasList: boolean }) {
   const { t } = useTranslation('performance');

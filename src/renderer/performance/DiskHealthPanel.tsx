@@ -1,6 +1,6 @@
 // Each drive's health status and wear, fetched once per opening of the page.
 import { ShieldAlert } from 'lucide-react';
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DiskCard } from './DiskCard.js';
 import { hasDetailedData } from './disk-figures.js';
@@ -11,7 +11,7 @@ export interface DiskHealthPanelProps {
   readonly disks: readonly DiskHealthEntry[];
 }
 
-export function DiskHealthPanel({ disks }: DiskHealthPanelProps) {
+function DiskHealthPanelView({ disks }: DiskHealthPanelProps) {
   const { t } = useTranslation('performance');
   const titleId = useId();
   if (disks.length === 0) return null;
@@ -36,3 +36,7 @@ export function DiskHealthPanel({ disks }: DiskHealthPanelProps) {
     </section>
   );
 }
+
+// The drive list is fetched once per opening; the page redraws every second.
+export const DiskHealthPanel = memo(DiskHealthPanelView);
+

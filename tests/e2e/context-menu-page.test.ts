@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { E2E_READY } from '../support/e2e-harness.js';
 import { narrowWindow } from '../support/narrow-window.js';
-import { FEATURE_FLAGS, START_ANSWERS, heldAnswer, openScreens, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { FEATURE_FLAGS, heldAnswer, openReadyScreens, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
 const WINDOWS = { platform: 'win32', isPortable: false, features: Object.fromEntries(FEATURE_FLAGS.map((name) => [name, true])) };
 
@@ -22,7 +21,6 @@ const ENTRIES = [
 
 const still = () => new Promise((resolve) => setTimeout(resolve, 600));
 
-
 describe.skipIf(!E2E_READY)('the context-menu page in the window', () => {
   let screens: Screens | undefined;
   afterEach(async () => {
@@ -31,20 +29,11 @@ describe.skipIf(!E2E_READY)('the context-menu page in the window', () => {
   });
 
   async function open(answers: Record<string, FakeAnswer>, language = 'en') {
-    screens = await openScreens({
-      answers: {
-        ...START_ANSWERS,
-        settingsGet: { ...defaultSettings, language },
-        platformInfo: WINDOWS,
-        contextMenuScanCancel: undefined,
-        elevationRelaunch: undefined,
-        ...answers,
-      },
-      width: 1280,
-      height: 900,
+    screens = await openReadyScreens({
+      language,
+      answers: { platformInfo: WINDOWS, contextMenuScanCancel: undefined, elevationRelaunch: undefined, ...answers },
     });
     const { page } = screens;
-    await page.locator('#root[data-ready]').waitFor();
     await page.evaluate(() => (location.hash = '#/context-menu'));
     await page.locator('.context-menu').waitFor();
     return { screens, page };

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../../src/renderer/stores/app-settings.js';
 import { E2E_READY } from '../support/e2e-harness.js';
 import { narrowWindow } from '../support/narrow-window.js';
-import { FEATURE_FLAGS, START_ANSWERS, heldAnswer, openScreens, type FakeAnswer, type Screens } from '../support/screen-harness.js';
+import { FEATURE_FLAGS, heldAnswer, openReadyScreens, type FakeAnswer, type Screens } from '../support/screen-harness.js';
 
 const WINDOWS = { platform: 'win32', isPortable: false, features: Object.fromEntries(FEATURE_FLAGS.map((name) => [name, true])) };
 
@@ -22,7 +21,6 @@ const SCAN = [
 /** Rings, dialogs and chevrons move for half a second; the pictures show them at rest. */
 const still = () => new Promise((resolve) => setTimeout(resolve, 600));
 
-
 describe.skipIf(!E2E_READY)('the registry page in the window', () => {
   let screens: Screens | undefined;
   afterEach(async () => {
@@ -31,10 +29,9 @@ describe.skipIf(!E2E_READY)('the registry page in the window', () => {
   });
 
   async function open(answers: Record<string, FakeAnswer>, language = 'en') {
-    screens = await openScreens({
+    screens = await openReadyScreens({
+      language,
       answers: {
-        ...START_ANSWERS,
-        settingsGet: { ...defaultSettings, language },
         platformInfo: WINDOWS,
         historyAdd: undefined,
         registryScanCancel: undefined,
@@ -42,11 +39,8 @@ describe.skipIf(!E2E_READY)('the registry page in the window', () => {
         registrySetTweakIgnored: undefined,
         ...answers,
       },
-      width: 1280,
-      height: 900,
     });
     const { page } = screens;
-    await page.locator('#root[data-ready]').waitFor();
     await page.evaluate(() => (location.hash = '#/registry'));
     await page.locator('.registry').waitFor();
     return { screens, page };
